@@ -1,0 +1,49 @@
+import path from 'node:path';
+
+// Every setting of the service, read once from the environment.
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** ':memory:' in tests */
+  dbFile: string;
+  seedProjects: number;
+  /** web address of the web version; links shared to WeChat point here */
+  webAddress: string;
+  wxAppId: string;
+  wxJsapiTicket: string;
+  /** password given to the demo accounts on first seed; random when unset */
+  demoPassword: string;
+  /** where the built client lives */
+  clientDir: string;
+  assetsDir: string;
+  sessionDays: number;
+  logLevel: string;
+}
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(process.cwd(), 'data'));
+  const port = Number(env.PORT ?? 8080);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    dbFile: env.DB_FILE ?? path.join(dataDir, 'lomvara.db'),
+    seedProjects: Number(env.SEED_PROJECTS ?? 20000),
+    webAddress: env.WEB_ADDRESS ?? `http://localhost:${port}/`,
+    wxAppId: env.WX_APP_ID ?? '',
+    wxJsapiTicket: env.WX_JSAPI_TICKET ?? '',
+    demoPassword: env.DEMO_PASSWORD ?? '',
+    clientDir: path.resolve(env.CLIENT_DIR ?? path.join(root, 'app', 'dist')),
+    assetsDir: path.resolve(env.ASSETS_DIR ?? path.join(root, 'server', 'assets')),
+    sessionDays: Number(env.SESSION_DAYS ?? 30),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}
+
+/** Settings for tests: in-memory database, a temporary data folder. */
+export function testConfig(over: Partial<Config> = {}): Config {
+  return { ...loadConfig({ DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'), DB_FILE: ':memory:', SEED_PROJECTS: '0', LOG_LEVEL: 'silent' }), ...over };
+}

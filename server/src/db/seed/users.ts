@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import type { DB } from '../index.js';
+import { hashPassword } from '../../services/passwords.js';
+
+export interface DemoAccount {
+  username: string;
+  password: string;
+  vipType: string;
+  note: string;
+}
+
+const inDays = (d: number) => new Date(Date.now() + d * 86400_000).toISOString().slice(0, 19).replace('T', ' ');
+
+// One account per membership level, plus a paid one whose full views are used up.
+const DEMO = [
+  { username: 'demo_free', vipType: '免费会员', days: 0, views: 0, phone: '13800000001', note: '免费会员' },
+  { username: 'demo_member', vipType: '普通会员', days: 365, views: 50, phone: '13800000002', note: '普通会员，50次查看' },
+  { username: 'demo_vip', vipType: 'VIP会员', days: 365, views: 500, phone: '13800000003', note: 'VIP会员，含招标信息' },
+  { username: 'demo_svip', vipType: '至尊会员', days: 730, views: 100000, phone: '13800000004', note: '至尊会员' },
+  { username: 'demo_noviews', vipType: '普通会员', days: 365, views: 0, phone: '13800000005', note: '普通会员，次数已用完' },
+] as const;
+
+/** Creates the demo accounts once; returns them with their password so the caller can print it. */
+export async function seedUsers(db: DB, password: string): Promise<DemoAccount[]> {
+  const any = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (any) return [];
+  const pw = password || crypto.randomBytes(6).toString('base64url');
+  const hash = await hashPassword(pw);
+  const insert = db.prepare(
+    `INSERT INTO users (username, phone, password_hash, vip_type, end_time, views_left, company_name, contacts, contacts_phone, region)
+     VALUES (@username, @phone, @hash, @vipType, @endTime, @views, @company, @contacts, @phone, @region)`,
+  );
+  db.transaction(() => {
+    for (const d of DEMO) {
+      insert.run({
+        username: d.username,
+        phone: d.phone,
+        hash,
+        vipType: d.vipType,
+        endTime: d.days ? inDays(d.days) : null,
+        views: d.views,
+        company: d.username === 'demo_free' ? '' : '示例建设工程有限公司',
+        contacts: d.username === 'demo_free' ? '' : '张工',
+        region: '浙江',
+      });
+    }
+  })();
+  return DEMO.map((d) => ({ username: d.username, password: pw, vipType: d.vipType, note: d.note }));
+}

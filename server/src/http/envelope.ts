@@ -1,0 +1,29 @@
+import type { Envelope } from '@lomvara/contract';
+
+/** A failure that reaches the client as its envelope; `msg` is shown to the user, so keep it Chinese and safe. */
+export class AppError extends Error {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T> {
+  return { code: 200, msg: '操作成功', data, ...extra };
+}
+
+export const fail = (code: number, msg: string): never => {
+  throw new AppError(code, msg);
+};
+
+export const badRequest = (msg = '请求参数有误'): never => fail(400, msg);
+export const unauthorized = (): never => fail(401, '登录失效，请您先登录');
+export const forbidden = (msg = '没有权限'): never => fail(403, msg);
+export const notFound = (msg = '内容不存在'): never => fail(404, msg);
+
+/** HTTP status for an envelope code: the status mirrors the code. */
+export function statusOf(code: number): number {
+  return Number.isInteger(code) && code >= 200 && code < 600 ? code : 500;
+}
