@@ -1,0 +1,51 @@
+// Runs every check in turn and ends with one line summing them all: "N passed, N failed".
+// Typecheck and lint count as one check each; the test runners count their tests.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-test-'));
+let passed = 0;
+let failed = 0;
+const only = process.argv.slice(2);
+
+function run(cmd, args, cwd = root) {
+  console.log(`\n$ ${cmd} ${args.join(' ')}${cwd === root ? '' : `   (in ${path.relative(root, cwd)})`}`);
+  return spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env }).status === 0;
+}
+
+function check(name, cmd, args) {
+  if (only.length && !only.includes(name)) return;
+  if (run(cmd, args)) passed++;
+  else {
+    failed++;
+    console.log(`✗ ${name} failed`);
+  }
+}
+
+function vitest(name, dir) {
+  if (only.length && !only.includes(name)) return;
+  const report = path.join(out, `${name}.json`);
+  const ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], path.join(root, dir));
+  let counted = false;
+  if (fs.existsSync(report)) {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    counted = r.numTotalTests > 0;
+    // a file that fails to load has no tests to count; count it as a failure
+    failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  }
+  if (!ok && !counted) failed++;
+}
+
+check('typecheck', 'npm', ['run', 'typecheck']);
+check('lint', 'npm', ['run', 'lint']);
+vitest('app', 'app');
+vitest('server', 'server');
+vitest('e2e', 'e2e');
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
