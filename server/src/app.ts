@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openDb, type DB } from './db/index.js';
@@ -19,7 +19,8 @@ export async function buildApp(config: Config, db: DB = openDb(config.dbFile)): 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
     bodyLimit: 1024 * 1024,
-    disableRequestLogging: true,
+    // no per-request lines: bodies and headers carry codes and tokens
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const deps: Deps = { db, config };
