@@ -1,0 +1,21 @@
+import { endpoint } from './endpoint';
+
+export const info = endpoint('personal', 'info');
+export const editInfo = endpoint('personal', 'editInfo');
+export const myCollect = endpoint('personal', 'myCollect');
+export const subAccounts = endpoint('personal', 'subAccounts');
+export const demand = endpoint('personal', 'demand');
+export const supply = endpoint('personal', 'supply');
+export const userApi = endpoint('personal', 'userApi');
+export const cancelCollent = endpoint('personal', 'cancelCollent');
+export const updatePassword = endpoint('personal', 'updatePassword');
+export const saveDemand = endpoint('personal', 'saveDemand');
+export const saveSupply = endpoint('personal', 'saveSupply');
+export const listDemand = endpoint('personal', 'listDemand');
+export const listSupply = endpoint('personal', 'listSupply');
+export const detailDemand = endpoint('personal', 'detailDemand');
+export const detailSupply = endpoint('personal', 'detailSupply');
+export const contacts = endpoint('personal', 'contacts');
+export const about = endpoint('personal', 'about');
+export const history = endpoint('personal', 'history');
+export const deleteHistory = endpoint('personal', 'deleteHistory');

@@ -1,0 +1,3 @@
+import { endpoint } from './endpoint';
+
+export const privacy = endpoint('privacy', 'privacy');

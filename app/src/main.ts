@@ -1,0 +1,36 @@
+import { createApp } from 'vue';
+import Vant from 'vant';
+import 'vant/lib/index.css';
+import App from './App.vue';
+import FNavbar from './component/f-navbar/index.vue';
+import TabBar from './component/tab-bar/index.vue';
+import { config } from './config';
+import { setMyRequest } from './myRequest';
+import { installNavigator, system } from './platform';
+import { ENTRY, HOME, routes } from './pages';
+import { setSessionClearer } from './request';
+import { createStore, useUserStore } from './store';
+
+system.applyRpx();
+const navigator = installNavigator({ routes, entry: ENTRY, home: HOME });
+
+const app = createApp(App);
+// 1. controls for every screen
+app.use(Vant);
+// 2. shared chrome
+app.component('f-navbar', FNavbar);
+app.component('tab-bar', TabBar);
+// 3. backend base URL for every screen
+app.config.globalProperties.myRequest = config.baseUrl;
+setMyRequest(config.baseUrl);
+// 4. the session store (it reads token and userInfo back from storage), then mount
+const pinia = createStore();
+app.use(pinia);
+const user = useUserStore(pinia);
+setSessionClearer(() => {
+  user.SET_TOKEN('');
+  user.SET_INFO('');
+});
+
+navigator.start();
+app.mount('#app');

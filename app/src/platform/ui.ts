@@ -1,0 +1,55 @@
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { nativeBridge } from './bridge';
+
+// Separate toast instances, so closing the loading indicator never closes a message toast.
+allowMultipleToast();
+
+const DEFAULT_DURATION = 2000;
+
+/** A text-only toast. */
+function toast(message: string, duration = DEFAULT_DURATION): void {
+  const bridge = nativeBridge();
+  if (bridge?.toast) return bridge.toast(message, duration);
+  showToast({ message, duration, type: 'text', wordBreak: 'break-word' });
+}
+
+let loading: { close: () => void } | null = null;
+
+function showLoading(text: string): void {
+  loading?.close();
+  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+}
+
+function hideLoading(): void {
+  loading?.close();
+  loading = null;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A modal dialog; resolves true on confirm, false on cancel. */
+function modal(options: ModalOptions): Promise<boolean> {
+  const open = options.showCancel ? showConfirmDialog : showDialog;
+  return open({
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+  }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** A confirmation dialog with cancel; resolves with the choice. */
+function confirm(content: string, title?: string): Promise<boolean> {
+  return modal({ title, content, showCancel: true });
+}
+
+export const ui = { toast, showLoading, hideLoading, modal, confirm };

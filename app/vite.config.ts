@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { rpxPlugin } from './build/rpx-plugin.ts';
+
+// Route groups ship as their own chunks so a cold start only loads the main group.
+const routeGroups = ['pages-home', 'pages-data', 'pages-mine', 'pages-search'];
+
+export default defineConfig({
+  plugins: [rpxPlugin(), vue()],
+  build: {
+    // the service serves its static pictures under /assets
+    assetsDir: '_app',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // only the screens themselves; shared code stays in the common chunks
+          includeDependenciesRecursively: false,
+          groups: routeGroups.map((name) => ({ name, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) })),
+        },
+      },
+    },
+  },
+  server: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/assets': 'http://localhost:8080',
+    },
+  },
+  preview: {
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/assets': 'http://localhost:8080',
+    },
+  },
+});
