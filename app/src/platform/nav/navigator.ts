@@ -163,20 +163,25 @@ export function createNavigator(options: NavigatorOptions) {
     return t ? buildHash(t.route, t.query) : '';
   }
 
-  const onPopState = (e: PopStateEvent) => {
-    const mark = e.state as HistoryMark | null;
-    if (mark?.lomvara === 'top') return;
-    back(1);
-    win.history.replaceState({ lomvara: 'guard' } satisfies HistoryMark, '', currentHash());
-    win.history.pushState({ lomvara: 'top' } satisfies HistoryMark, '', currentHash());
-  };
-
   // an address typed by hand (or a shared link opened in this tab) becomes the only page
-  const onHashChange = () => {
+  function openAddress() {
     if (win.location.hash === currentHash()) return;
     const target = resolve(win.location.hash) ?? resolve(options.entry);
     if (target) resetTo(target.meta, target.meta.isTabBar ? {} : target.query);
     writeHash();
+  }
+
+  const onPopState = (e: PopStateEvent) => {
+    const mark = e.state as HistoryMark | null;
+    // a fresh fragment navigation carries no state of ours
+    if (!mark?.lomvara) return openAddress();
+    back(1);
+    if (mark.lomvara === 'guard') {
+      win.history.replaceState({ lomvara: 'guard' } satisfies HistoryMark, '', currentHash());
+      win.history.pushState({ lomvara: 'top' } satisfies HistoryMark, '', currentHash());
+    } else {
+      writeHash();
+    }
   };
 
   /** Opens the page the address names (a reload or a deep link), else the entry page. */
@@ -188,12 +193,12 @@ export function createNavigator(options: NavigatorOptions) {
     win.history.replaceState({ lomvara: 'guard' } satisfies HistoryMark, '', hash);
     win.history.pushState({ lomvara: 'top' } satisfies HistoryMark, '', hash);
     win.addEventListener('popstate', onPopState);
-    win.addEventListener('hashchange', onHashChange);
+    win.addEventListener('hashchange', openAddress);
   }
 
   function stop(): void {
     win.removeEventListener('popstate', onPopState);
-    win.removeEventListener('hashchange', onHashChange);
+    win.removeEventListener('hashchange', openAddress);
   }
 
   return {
