@@ -18,8 +18,9 @@ const app = createApp(App);
 // 1. controls for every screen
 app.use(Vant);
 // 2. shared chrome
-app.component('f-navbar', FNavbar);
-app.component('tab-bar', TabBar);
+// used in templates as <f-navbar> and <tab-bar>
+app.component('FNavbar', FNavbar);
+app.component('TabBar', TabBar);
 // 3. backend base URL for every screen
 app.config.globalProperties.myRequest = config.baseUrl;
 setMyRequest(config.baseUrl);

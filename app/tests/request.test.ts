@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../src/platform/ui', () => ({
+  ui: { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), confirm: vi.fn() },
+}));
+
+import { ui } from '../src/platform/ui';
+import { storage } from '../src/platform/storage';
+import { config } from '../src/config';
+import { request, setSessionClearer } from '../src/request';
+
+type Answer = { body?: unknown; fail?: 'network' | 'hang' };
+
+/** A fake fetch that answers each call when told to. */
+let open: { answer: (a: Answer) => void }[] = [];
+
+function fakeFetch() {
+  const calls: { url: string; init: RequestInit; answer: (a: Answer) => void }[] = [];
+  const fn = vi.fn((url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      calls.push({
+        url,
+        init,
+        answer: ({ body, fail }) => {
+          if (fail === 'network') reject(new TypeError('Failed to fetch'));
+          else if (fail !== 'hang') resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body)));
+        },
+      });
+    });
+  });
+  vi.stubGlobal('fetch', fn);
+  open = calls;
+  return calls;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function track<T>(p: Promise<T>) {
+  const seen: { value?: T; error?: unknown; state: 'pending' | 'resolved' | 'rejected' } = { state: 'pending' };
+  p.then(
+    (value) => Object.assign(seen, { value, state: 'resolved' }),
+    (error) => Object.assign(seen, { error, state: 'rejected' }),
+  );
+  return seen;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.clearAllMocks();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  // answer whatever a test left open, so the in-flight counter starts at 0 again
+  for (const c of open) c.answer({ body: { code: 200 } });
+  open = [];
+  await settle();
+  vi.unstubAllGlobals();
+});
+
+describe('request', () => {
+  it('shows one indicator for overlapping calls and hides it after the last answer', async () => {
+    const calls = fakeFetch();
+    const a = request({ url: '/a', method: 'post' });
+    const b = request({ url: '/b', method: 'POST' });
+    expect(ui.showLoading).toHaveBeenCalledTimes(1);
+    expect(ui.showLoading).toHaveBeenCalledWith('加载中...');
+    calls[0].answer({ body: { code: 200, data: 1 } });
+    await a;
+    expect(ui.hideLoading).not.toHaveBeenCalled();
+    calls[1].answer({ body: { code: 200, data: 2 } });
+    await expect(b).resolves.toEqual({ code: 200, data: 2 });
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
+    expect(calls.map((c) => c.init.method)).toEqual(['POST', 'POST']);
+  });
+
+  it.each([
+    ['/x', { q: 'a b&c' }, '/x?q=a%20b%26c'],
+    ['/x?p=1', { q: '中' }, '/x?p=1&q=%E4%B8%AD'],
+    ['/x', {}, '/x'],
+  ])('GET %s with %o goes to %s', async (url, params, expected) => {
+    const calls = fakeFetch();
+    void request({ url, method: 'get', params });
+    expect(calls[0].url).toBe(config.baseUrl + expected);
+    expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['no argument', undefined, undefined, '{}'],
+    ['params merge over data', { a: 1, b: 2 }, { b: 3 }, '{"a":1,"b":3}'],
+    ['bare text', 'tok-1', undefined, '"tok-1"'],
+    ['a list', [1, 2], undefined, '[1,2]'],
+  ])('POST body: %s', async (_name, data, params, expected) => {
+    const calls = fakeFetch();
+    void request({ url: '/p', method: 'POST', data, params });
+    expect(calls[0].init.body).toBe(expected);
+  });
+
+  it('always sends App-Authorization, empty when signed out', () => {
+    const calls = fakeFetch();
+    void request({ url: '/p', method: 'POST' });
+    storage.set('token', 'abc');
+    void request({ url: '/p', method: 'POST' });
+    const header = (i: number) => (calls[i].init.headers as Record<string, string>)['App-Authorization'];
+    expect([header(0), header(1)]).toEqual(['', 'abc']);
+  });
+
+  it('on 401 toasts, clears the session and never settles', async () => {
+    vi.useFakeTimers();
+    const calls = fakeFetch();
+    const clear = vi.fn();
+    setSessionClearer(clear);
+    const seen = track(request({ url: '/p', method: 'POST' }));
+    calls[0].answer({ body: { code: 401, msg: 'expired' } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ui.toast).toHaveBeenCalledWith('登录失效，请您先登录');
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(seen.state).toBe('pending');
+    expect(ui.hideLoading).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failure code', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['a body without code', { msg: '出错了' }, '出错了'],
+    ['a failure without msg', { code: 400 }, '请求失败'],
+    ['a body that is not JSON', '<html>', '请求失败'],
+  ])('on %s toasts at once and rejects 300 ms later', async (_name, body, toast) => {
+    vi.useFakeTimers();
+    const calls = fakeFetch();
+    const seen = track(request({ url: '/p', method: 'POST' }));
+    calls[0].answer({ body });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.toast).toHaveBeenCalledWith(toast);
+    expect(ui.hideLoading).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(seen.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.state).toBe('rejected');
+    if (typeof body === 'object') expect(seen.error).toEqual(body);
+  });
+
+  it.each([
+    ['network down', 'network', 0, '网络异常，请稍后重试'],
+    ['time-out', 'hang', 60000, '请求超时，请稍后重试'],
+  ] as const)('with no answer (%s) leaves the counter, toasts and rejects', async (_n, fail, wait, msg) => {
+    vi.useFakeTimers();
+    const calls = fakeFetch();
+    const seen = track(request({ url: '/p', method: 'POST' }));
+    calls[0].answer({ fail });
+    await vi.advanceTimersByTimeAsync(wait + 300);
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
+    expect(ui.toast).toHaveBeenCalledWith(msg);
+    expect(seen.state).toBe('rejected');
+    // the next call opens a fresh indicator: the counter went back to 0
+    void request({ url: '/p', method: 'POST' });
+    expect(ui.showLoading).toHaveBeenCalledTimes(2);
+  });
+});
