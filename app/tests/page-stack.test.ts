@@ -25,7 +25,12 @@ vi.mock('../src/pages', () => {
     { path: 'pages/mine/index', isTabBar: true, isQuit: true, name: 'mine' },
     { path: 'pages-home/detail', name: 'detail' },
     { path: 'pages/login/index', name: 'login' },
-  ].map((r) => ({ ...r, title: r.name, style: { navigationStyle: 'custom' }, load: () => Promise.resolve({ default: screen(r.name) }) }));
+  ].map((r) => ({
+    ...r,
+    title: r.name,
+    style: { navigationStyle: 'custom' },
+    load: () => Promise.resolve({ default: screen(r.name) }),
+  }));
   return { routes, routeOf: (p: string) => routes.find((r) => r.path === p) };
 });
 
