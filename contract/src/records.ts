@@ -36,16 +36,39 @@ export interface Attachment {
   url: string;
 }
 
-/** One project with its gated content. */
+/** Why a caller may not read a project in full: '' when they may. */
+export type LockReason = '' | 'login' | 'level' | 'expired' | 'tender' | 'views';
+
+/**
+ * One project with its gated content. `partDetail` answers the teaser in `content`;
+ * `detail` the full HTML with attachments and prepared files.
+ */
 export interface ProjectDetail extends ProjectSummary {
   content: string;
   permission: boolean;
-  collectFlag: boolean;
+  /** 1 when the signed-in caller collected the project */
+  collectFlag: 0 | 1;
   infoType: string;
+  industry?: string;
+  lockReason?: LockReason;
+  /** attachment paths under the backend base URL, joined by "," ("" when none) */
+  attachment?: string;
   attachments?: Attachment[];
+  /** prepared PDF and Word documents: a path under the backend base URL, "" when none */
+  projectFile?: string;
+  projectWordFile?: string;
   wordFile?: string;
   pdfFile?: string;
   [extra: string]: unknown;
+}
+
+/** `share`: the project's web link and the WeChat JS-SDK signature (all "" when not configured). */
+export interface ShareRecord {
+  url: string;
+  appId: string;
+  timestamp: string;
+  nonceStr: string;
+  signature: string;
 }
 
 /** The merged record of `info` and `userApi`. `password` is only a marker, never the secret. */

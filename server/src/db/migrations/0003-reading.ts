@@ -1,0 +1,48 @@
+import type { Migration } from './types.js';
+
+// What each user reads: collections, browsing history, the views their membership paid for,
+// and the export files made for them. `project_views` is kept apart from `history` because
+// users may delete history entries, and a deleted entry must not make the project cost a view again.
+export const reading: Migration = {
+  id: '0003-reading',
+  up(db) {
+    db.exec(`
+      CREATE TABLE collections (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, project_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX collections_user_time ON collections(user_id, created_at);
+
+      CREATE TABLE history (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        viewed_at TEXT NOT NULL,
+        UNIQUE (user_id, project_id)
+      );
+      CREATE INDEX history_user_time ON history(user_id, viewed_at);
+
+      CREATE TABLE project_views (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        first_viewed_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, project_id)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE prepared_documents (
+        project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE
+      );
+
+      CREATE TABLE export_files (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('word', 'pdf')),
+        path TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, project_id, kind)
+      ) WITHOUT ROWID;
+    `);
+  },
+};
