@@ -19,6 +19,13 @@ export interface Config {
   assetsDir: string;
   sessionDays: number;
   logLevel: string;
+  /** which SMS provider sends codes; 'log' writes them to the service log */
+  smsProvider: string;
+  /** sends allowed per mobile number and per client address in one day (China time) */
+  smsDailyPerPhone: number;
+  smsDailyPerIp: number;
+  /** how long a captcha picture may be answered */
+  captchaTtlSeconds: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -40,6 +47,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     assetsDir: path.resolve(env.ASSETS_DIR ?? path.join(root, 'server', 'assets')),
     sessionDays: Number(env.SESSION_DAYS ?? 30),
     logLevel: env.LOG_LEVEL ?? 'info',
+    smsProvider: env.SMS_PROVIDER ?? 'log',
+    smsDailyPerPhone: Number(env.SMS_DAILY_PER_PHONE ?? 10),
+    smsDailyPerIp: Number(env.SMS_DAILY_PER_IP ?? 50),
+    captchaTtlSeconds: Number(env.CAPTCHA_TTL_SECONDS ?? 300),
   };
 }
 

@@ -1,10 +1,54 @@
 import { ok } from '../http/envelope.js';
+import { changePassword, type PasswordChange } from '../services/account/password.js';
+import { updateProfile, type ProfileUpdate } from '../services/account/profile.js';
+import { listSubAccounts } from '../services/account/subaccounts.js';
 import { accountRecord, baseRecord } from '../services/users.js';
-import { userRoute, type Deps, type RouteTable } from './define.js';
+import { schema, userRoute, type Deps, type RouteTable } from './define.js';
+
+// The account's own record: profile, sub-accounts, password change.
+const profileBody = schema.object({
+  username: schema.text(30),
+  password: schema.text(64),
+  confirmPassword: schema.text(64),
+  companyName: schema.text(100),
+  contacts: schema.text(50),
+  contactsPhone: schema.text(20),
+  telephone: schema.text(20),
+  email: schema.text(100),
+  region: schema.text(50),
+  regionList: { type: 'array', maxItems: 40, items: schema.text(20) },
+  keywordList: { type: 'array', maxItems: 5, items: schema.text(20) },
+});
+
+const passwordBody = schema.object(
+  { password: schema.text(64), newPassword: schema.text(64), confirmPassword: schema.text(64) },
+  ['password', 'newPassword', 'confirmPassword'],
+);
+
+const pageBody = schema.object({ pageNum: schema.pageNum, pageSize: schema.pageSize });
 
 export function personalRoutes({ db }: Deps): RouteTable<'personal'> {
   return {
     info: userRoute({ handler: ({ user }) => ok(baseRecord(user)) }),
     userApi: userRoute({ handler: ({ user }) => ok(accountRecord(db, user)) }),
+
+    editInfo: userRoute<ProfileUpdate>({
+      body: profileBody,
+      handler: async ({ body, user }) => {
+        await updateProfile(db, user, body);
+        return ok(null, { msg: '保存成功' });
+      },
+    }),
+    updatePassword: userRoute<PasswordChange>({
+      body: passwordBody,
+      handler: async ({ body, user }) => {
+        await changePassword(db, user, body);
+        return ok(null, { msg: '修改成功' });
+      },
+    }),
+    subAccounts: userRoute<{ pageNum?: number; pageSize?: number }>({
+      body: pageBody,
+      handler: ({ body, user }) => ok(listSubAccounts(db, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
+    }),
   };
 }

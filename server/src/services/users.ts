@@ -61,6 +61,9 @@ export function baseRecord(u: UserRow): UserRecord {
   };
 }
 
+/** What `password` holds in the record when the account has one; the hash never leaves the service. */
+export const PASSWORD_MARKER = '1';
+
 /** `userApi`'s payload: the account, membership and counters. `password` is only a marker. */
 export function accountRecord(db: DB, u: UserRow): UserRecord {
   const count = (table: string) =>
@@ -72,7 +75,7 @@ export function accountRecord(db: DB, u: UserRow): UserRecord {
     endTime: u.end_time ?? '',
     viewsLeft: u.views_left,
     phone: u.phone ?? '',
-    password: u.password_hash ? '1' : '',
+    password: u.password_hash ? PASSWORD_MARKER : '',
     collectionCount: hasTable('collections') ? count('collections') : 0,
     historyCount: hasTable('history') ? count('history') : 0,
   };

@@ -1,0 +1,80 @@
+import type { DB } from '../../db/index.js';
+import { badRequest } from '../../http/envelope.js';
+import { hashPassword } from '../passwords.js';
+import { PASSWORD_MARKER, type UserRow } from '../users.js';
+import { dropRegistrationGrant, hasRegistrationGrant } from './register.js';
+import { checkNewPassword, EMAIL, MOBILE, PHONE_OR_LANDLINE } from './rules.js';
+import { isUniqueViolation } from './unique.js';
+
+/** The fields the profile forms may change; anything else in the body (membership, counters) is ignored. */
+export interface ProfileUpdate {
+  username?: string;
+  password?: string;
+  confirmPassword?: string;
+  companyName?: string;
+  contacts?: string;
+  contactsPhone?: string;
+  telephone?: string;
+  email?: string;
+  region?: string;
+  regionList?: string[];
+  keywordList?: string[];
+}
+
+const MAX_KEYWORDS = 5;
+
+const cleanList = (xs: string[]) => [...new Set(xs.map((x) => x.trim()).filter(Boolean))];
+
+function checkFields(user: UserRow, b: ProfileUpdate): void {
+  if (b.username !== undefined) {
+    const name = b.username.trim();
+    if (!name) badRequest('请填写用户名称');
+    // A number-shaped name would shadow that number's owner at password sign-in.
+    if (name !== user.username && MOBILE.test(name) && name !== user.phone) badRequest('用户名称不能是手机号');
+  }
+  if (b.contactsPhone && !PHONE_OR_LANDLINE.test(b.contactsPhone)) badRequest('手机格式不正确');
+  if (b.telephone && !PHONE_OR_LANDLINE.test(b.telephone)) badRequest('固定电话格式错误');
+  if (b.email && !EMAIL.test(b.email)) badRequest('邮箱格式不正确');
+}
+
+/**
+ * Whether the body asks to set a password. The completion form sends back the record's marker
+ * with an empty repetition when its password fields are hidden; that is no request.
+ */
+const wantsPassword = (b: ProfileUpdate) => !!b.password && !(b.password === PASSWORD_MARKER && !b.confirmPassword);
+
+/** Updates the caller's own record. A first password is accepted only while the account has none or right after registration. */
+export async function updateProfile(db: DB, user: UserRow, b: ProfileUpdate): Promise<void> {
+  checkFields(user, b);
+  let hash: string | null = null;
+  if (wantsPassword(b)) {
+    if (user.password_hash && !hasRegistrationGrant(db, user.id)) badRequest('账号已设置密码，请在“修改密码”中修改');
+    checkNewPassword(b.password ?? '', b.confirmPassword);
+    hash = await hashPassword(b.password ?? '');
+  }
+
+  // Column names come from this fixed table, never from the body.
+  const sets: [string, string | null][] = [];
+  const put = (col: string, v: string | undefined) => v !== undefined && sets.push([col, v.trim()]);
+  put('username', b.username);
+  put('company_name', b.companyName);
+  put('contacts', b.contacts);
+  put('contacts_phone', b.contactsPhone);
+  put('telephone', b.telephone);
+  put('email', b.email);
+  put('region', b.region);
+  if (b.regionList) sets.push(['push_region_list', JSON.stringify(cleanList(b.regionList))]);
+  if (b.keywordList) sets.push(['keyword_list', JSON.stringify(cleanList(b.keywordList).slice(0, MAX_KEYWORDS))]);
+  if (hash) sets.push(['password_hash', hash]);
+  if (!sets.length) return;
+
+  try {
+    db.transaction(() => {
+      db.prepare(`UPDATE users SET ${sets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...sets.map(([, v]) => v), user.id);
+      if (hash) dropRegistrationGrant(db, user.id);
+    })();
+  } catch (e) {
+    if (isUniqueViolation(e)) badRequest('该用户名称已被使用');
+    throw e;
+  }
+}
