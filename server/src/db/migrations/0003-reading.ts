@@ -3,6 +3,7 @@ import type { Migration } from './types.js';
 // What each user reads: collections, browsing history, the views their membership paid for,
 // and the export files made for them. `project_views` is kept apart from `history` because
 // users may delete history entries, and a deleted entry must not make the project cost a view again.
+// Lists show the newest first by rowid: an entry is (re)inserted when it becomes the newest.
 export const reading: Migration = {
   id: '0003-reading',
   up(db) {
@@ -12,8 +13,7 @@ export const reading: Migration = {
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
         created_at TEXT NOT NULL,
         PRIMARY KEY (user_id, project_id)
-      ) WITHOUT ROWID;
-      CREATE INDEX collections_user_time ON collections(user_id, created_at);
+      );
 
       CREATE TABLE history (
         id INTEGER PRIMARY KEY,
@@ -22,7 +22,6 @@ export const reading: Migration = {
         viewed_at TEXT NOT NULL,
         UNIQUE (user_id, project_id)
       );
-      CREATE INDEX history_user_time ON history(user_id, viewed_at);
 
       CREATE TABLE project_views (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -16,4 +16,4 @@ export function isCollected(db: DB, userId: number | undefined, projectId: numbe
 }
 
 export const collectionPage = (db: DB, userId: number, pageNum: number, pageSize: number) =>
-  pageOfProjects(db, 'collections', 'created_at', userId, pageNum, pageSize);
+  pageOfProjects(db, 'collections', userId, pageNum, pageSize);

@@ -1,0 +1,56 @@
+import { AppError, fail, ok, unauthorized } from '../http/envelope.js';
+import type { ExportKind } from '../services/export/document.js';
+import { exportProject } from '../services/export/exports.js';
+import { collect } from '../services/reading/collections.js';
+import { existingProject, fullDetail, partDetail } from '../services/reading/detail.js';
+import { shareRecord } from '../services/share.js';
+import { route, schema, userRoute, type Deps, type RouteTable } from './define.js';
+
+type IdBody = { id: number | string };
+const idBody = schema.object({ id: schema.id }, ['id']);
+
+export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
+  const exportRoute = (kind: ExportKind) =>
+    userRoute<IdBody>({
+      body: idBody,
+      handler: async ({ body, user, req }) => {
+        const project = existingProject(db, body.id);
+        try {
+          return ok(await exportProject(db, config.dataDir, user, project, kind));
+        } catch (e) {
+          if (e instanceof AppError) throw e;
+          req.log.error(e);
+          return fail(500, '导出失败，请稍后再试');
+        }
+      },
+    });
+
+  return {
+    detailB: route<IdBody>({
+      body: idBody,
+      auth: 'optional',
+      handler: ({ body, user, token }) => {
+        // a token that no longer opens a session ends it, rather than reading as "no views left"
+        if (token && !user) unauthorized();
+        return ok(partDetail(db, user, body.id));
+      },
+    }),
+    detail: userRoute<IdBody>({
+      body: idBody,
+      handler: async ({ body, user, req }) => ok(await fullDetail(db, config.dataDir, user, body.id, (e) => req.log.error(e))),
+    }),
+    collection: userRoute<IdBody>({
+      body: idBody,
+      handler: ({ body, user }) => {
+        collect(db, user.id, existingProject(db, body.id).id);
+        return ok({ collectFlag: 1 }, { msg: '收藏成功' });
+      },
+    }),
+    exportWord: exportRoute('word'),
+    exportPdf: exportRoute('pdf'),
+    share: route<{ projectId: number | string }>({
+      body: schema.object({ projectId: schema.id }, ['projectId']),
+      handler: ({ body }) => ok(shareRecord(config, existingProject(db, body.projectId).id)),
+    }),
+  };
+}

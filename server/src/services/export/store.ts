@@ -1,0 +1,36 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { EXTENSION, type ExportKind } from './document.js';
+
+// Documents live under <dataDir>/profile/<folder>/ with 128-bit random names; the answer is the path
+// under the API base ('/profile/…'), which the static files server maps back to that folder.
+const STORED = /^\/profile\/(export|prepared)\/[0-9a-f]{32}\.(pdf|docx)$/;
+
+export type Folder = 'export' | 'prepared';
+
+/** Writes a document under a fresh name; answers its path under the API base. */
+export function storeDocument(dataDir: string, folder: Folder, kind: ExportKind, bytes: Buffer): string {
+  const dir = path.join(dataDir, 'profile', folder);
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
+  const tmp = path.join(dir, `.${name}.tmp`);
+  fs.writeFileSync(tmp, bytes, { mode: 0o644 });
+  fs.renameSync(tmp, path.join(dir, name)); // never serve a half-written file
+  return `/profile/${folder}/${name}`;
+}
+
+/** The file behind a stored path, or undefined when the path is not one of ours. */
+function fileOf(dataDir: string, stored: string | null | undefined): string | undefined {
+  return stored && STORED.test(stored) ? path.join(dataDir, ...stored.split('/').filter(Boolean)) : undefined;
+}
+
+export const documentExists = (dataDir: string, stored: string | null | undefined): boolean => {
+  const f = fileOf(dataDir, stored);
+  return !!f && fs.existsSync(f);
+};
+
+export function removeDocument(dataDir: string, stored: string | null | undefined): void {
+  const f = fileOf(dataDir, stored);
+  if (f) fs.rmSync(f, { force: true });
+}
