@@ -2,6 +2,8 @@ import { ok } from '../http/envelope.js';
 import { changePassword, type PasswordChange } from '../services/account/password.js';
 import { updateProfile, type ProfileUpdate } from '../services/account/profile.js';
 import { listSubAccounts } from '../services/account/subaccounts.js';
+import { collectionPage, uncollect } from '../services/reading/collections.js';
+import { deleteHistory, historyPage } from '../services/reading/history.js';
 import { accountRecord, baseRecord } from '../services/users.js';
 import { schema, userRoute, type Deps, type RouteTable } from './define.js';
 
@@ -49,6 +51,30 @@ export function personalRoutes({ db }: Deps): RouteTable<'personal'> {
     subAccounts: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
       handler: ({ body, user }) => ok(listSubAccounts(db, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
+    }),
+
+    // Collections and browsing history; entries are named by the project's id.
+    cancelCollent: userRoute<{ id: number | string }>({
+      body: schema.object({ id: schema.id }, ['id']),
+      handler: ({ body, user }) => {
+        uncollect(db, user.id, Number(body.id));
+        return ok({ collectFlag: 0 }, { msg: '取消成功' });
+      },
+    }),
+    myCollect: userRoute<{ pageNum?: number; pageSize?: number }>({
+      body: pageBody,
+      handler: ({ body, user }) => ok(collectionPage(db, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
+    }),
+    history: userRoute<{ pageNum?: number; pageSize?: number }>({
+      body: pageBody,
+      handler: ({ body, user }) => ok(historyPage(db, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
+    }),
+    deleteHistory: userRoute<(number | string)[]>({
+      body: { type: 'array', items: schema.id, minItems: 1, maxItems: 100 },
+      handler: ({ body, user }) => {
+        deleteHistory(db, user.id, body.map(Number));
+        return ok(null, { msg: '删除成功' });
+      },
     }),
   };
 }
