@@ -21,8 +21,6 @@ export interface ProfileUpdate {
   keywordList?: string[];
 }
 
-const MAX_KEYWORDS = 5;
-
 const cleanList = (xs: string[]) => [...new Set(xs.map((x) => x.trim()).filter(Boolean))];
 
 function checkFields(user: UserRow, b: ProfileUpdate): void {
@@ -64,7 +62,7 @@ export async function updateProfile(db: DB, user: UserRow, b: ProfileUpdate): Pr
   put('email', b.email);
   put('region', b.region);
   if (b.regionList) sets.push(['push_region_list', JSON.stringify(cleanList(b.regionList))]);
-  if (b.keywordList) sets.push(['keyword_list', JSON.stringify(cleanList(b.keywordList).slice(0, MAX_KEYWORDS))]);
+  if (b.keywordList) sets.push(['keyword_list', JSON.stringify(cleanList(b.keywordList))]);
   if (hash) sets.push(['password_hash', hash]);
   if (!sets.length) return;
 
