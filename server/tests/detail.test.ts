@@ -20,36 +20,93 @@ const viewsLeft = (id: number) => t.db.prepare('SELECT views_left FROM users WHE
 describe('permission', () => {
   const cases = [
     { who: 'signed out', user: null, tender: false, permission: false, reason: 'login' },
-    { who: 'free member', user: { vip_type: '免费会员', end_time: LIVE, views_left: 9 }, tender: false, permission: false, reason: 'level' },
-    { who: 'expired member', user: { vip_type: '普通会员', end_time: PAST, views_left: 9 }, tender: false, permission: false, reason: 'expired' },
-    { who: 'member without end time', user: { vip_type: '普通会员', views_left: 9 }, tender: false, permission: false, reason: 'expired' },
-    { who: 'member, tender notice', user: { vip_type: '普通会员', end_time: LIVE, views_left: 9 }, tender: true, permission: false, reason: 'tender' },
-    { who: 'member without views', user: { vip_type: '普通会员', end_time: LIVE, views_left: 0 }, tender: false, permission: false, reason: 'views' },
-    { who: 'member with views', user: { vip_type: '普通会员', end_time: LIVE, views_left: 1 }, tender: false, permission: true, reason: '' },
-    { who: 'VIP, tender notice', user: { vip_type: 'VIP会员', end_time: LIVE, views_left: 1 }, tender: true, permission: true, reason: '' },
-    { who: 'unknown level', user: { vip_type: '神秘会员', end_time: LIVE, views_left: 9 }, tender: false, permission: false, reason: 'level' },
+    {
+      who: 'free member',
+      user: { vip_type: '免费会员', end_time: LIVE, views_left: 9 },
+      tender: false,
+      permission: false,
+      reason: 'level',
+    },
+    {
+      who: 'expired member',
+      user: { vip_type: '普通会员', end_time: PAST, views_left: 9 },
+      tender: false,
+      permission: false,
+      reason: 'expired',
+    },
+    {
+      who: 'member without end time',
+      user: { vip_type: '普通会员', views_left: 9 },
+      tender: false,
+      permission: false,
+      reason: 'expired',
+    },
+    {
+      who: 'member, tender notice',
+      user: { vip_type: '普通会员', end_time: LIVE, views_left: 9 },
+      tender: true,
+      permission: false,
+      reason: 'tender',
+    },
+    {
+      who: 'member without views',
+      user: { vip_type: '普通会员', end_time: LIVE, views_left: 0 },
+      tender: false,
+      permission: false,
+      reason: 'views',
+    },
+    {
+      who: 'member with views',
+      user: { vip_type: '普通会员', end_time: LIVE, views_left: 1 },
+      tender: false,
+      permission: true,
+      reason: '',
+    },
+    {
+      who: 'VIP, tender notice',
+      user: { vip_type: 'VIP会员', end_time: LIVE, views_left: 1 },
+      tender: true,
+      permission: true,
+      reason: '',
+    },
+    {
+      who: 'unknown level',
+      user: { vip_type: '神秘会员', end_time: LIVE, views_left: 9 },
+      tender: false,
+      permission: false,
+      reason: 'level',
+    },
   ] as const;
 
-  it.each(cases)('$who: partDetail tells, detail agrees and never leaks', async ({ user, tender, permission, reason }) => {
-    const id = addProject(t, tender ? { info_type: '招标', column_name: '招标公告' } : {});
-    const token = user ? addUser(t, user).token : '';
-    const part = await t.post<ProjectDetail>('/app/project/partDetail', { id }, token);
-    expect(part.code).toBe(200);
-    expect(part.data).toMatchObject({ id, permission, lockReason: reason, infoType: tender ? '招标' : '拟建', collectFlag: 0 });
-    expect(part.data!.content).not.toContain(SECRET);
-    expect(part.data!.content).not.toMatch(/<table|<img|<script/);
-    expect(part.data!.content).toContain('本项目位于杭州市西湖区');
+  it.each(cases)(
+    '$who: partDetail tells, detail agrees and never leaks',
+    async ({ user, tender, permission, reason }) => {
+      const id = addProject(t, tender ? { info_type: '招标', column_name: '招标公告' } : {});
+      const token = user ? addUser(t, user).token : '';
+      const part = await t.post<ProjectDetail>('/app/project/partDetail', { id }, token);
+      expect(part.code).toBe(200);
+      expect(part.data).toMatchObject({
+        id,
+        permission,
+        lockReason: reason,
+        infoType: tender ? '招标' : '拟建',
+        collectFlag: 0,
+      });
+      expect(part.data!.content).not.toContain(SECRET);
+      expect(part.data!.content).not.toMatch(/<table|<img|<script/);
+      expect(part.data!.content).toContain('本项目位于杭州市西湖区');
 
-    const full = await t.post<ProjectDetail>('/app/project/detail', { id: String(id) }, token);
-    if (permission) {
-      expect(full.code).toBe(200);
-      expect(full.data!.content).toContain(SECRET);
-    } else {
-      expect(full.code).toBe(user ? 403 : 401);
-      expect(JSON.stringify(full)).not.toContain(SECRET);
-      expect(full.data).toBeUndefined();
-    }
-  });
+      const full = await t.post<ProjectDetail>('/app/project/detail', { id: String(id) }, token);
+      if (permission) {
+        expect(full.code).toBe(200);
+        expect(full.data!.content).toContain(SECRET);
+      } else {
+        expect(full.code).toBe(user ? 403 : 401);
+        expect(JSON.stringify(full)).not.toContain(SECRET);
+        expect(full.data).toBeUndefined();
+      }
+    },
+  );
 
   it('partDetail spends no view; a dead token is told to sign in again', async () => {
     const id = addProject(t);
@@ -64,14 +121,19 @@ describe('permission', () => {
     const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
     expect((await t.post('/app/project/partDetail', { id: 999 })).code).toBe(404);
     expect((await t.post('/app/project/detail', { id: 999 }, u.token)).code).toBe(404);
-    for (const id of ['1 OR 1=1', -1, '', null]) expect((await t.post('/app/project/partDetail', { id })).code).toBe(400);
+    for (const id of ['1 OR 1=1', -1, '', null])
+      expect((await t.post('/app/project/partDetail', { id })).code).toBe(400);
     expect(viewsLeft(u.id)).toBe(1);
   });
 });
 
 describe('views and history', () => {
   it('counts one view per project, keeps viewed projects open, and history follows', async () => {
-    const [a, b, c] = [addProject(t, { title: '项目甲' }), addProject(t, { title: '项目乙' }), addProject(t, { title: '项目丙' })];
+    const [a, b, c] = [
+      addProject(t, { title: '项目甲' }),
+      addProject(t, { title: '项目乙' }),
+      addProject(t, { title: '项目丙' }),
+    ];
     const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 2 });
     for (const id of [a, a, b, a]) expect((await t.post('/app/project/detail', { id }, u.token)).code).toBe(200);
     expect(viewsLeft(u.id)).toBe(0);
@@ -82,7 +144,11 @@ describe('views and history', () => {
     expect((await t.post('/app/project/detail', { id: c }, u.token)).code).toBe(403);
     expect((await t.post<ProjectDetail>('/app/project/partDetail', { id: b }, u.token)).data!.permission).toBe(true);
 
-    const page = await t.post<{ records: { id: number; title: string }[]; total: number }>('/app/info/history', { pageNum: 1, pageSize: 12 }, u.token);
+    const page = await t.post<{ records: { id: number; title: string }[]; total: number }>(
+      '/app/info/history',
+      { pageNum: 1, pageSize: 12 },
+      u.token,
+    );
     expect(page.data).toMatchObject({ total: 2 });
     expect(page.data!.records.map((r) => r.title).sort()).toEqual(['项目乙', '项目甲']);
 
@@ -90,7 +156,10 @@ describe('views and history', () => {
     expect((await t.post('/app/info/deleteHistory', [a], u.token)).code).toBe(200);
     expect((await t.post('/app/info/history', {}, u.token)).data).toMatchObject({ total: 1 });
     expect((await t.post('/app/project/detail', { id: a }, u.token)).code).toBe(200);
-    expect((await t.post('/app/info/history', {}, u.token)).data).toMatchObject({ total: 2, records: [{ id: a }, { id: b }] });
+    expect((await t.post('/app/info/history', {}, u.token)).data).toMatchObject({
+      total: 2,
+      records: [{ id: a }, { id: b }],
+    });
 
     const account = await t.post<{ historyCount: number }>('/app/info/user', {}, u.token);
     expect(account.data!.historyCount).toBe(2);
@@ -99,7 +168,9 @@ describe('views and history', () => {
   it('spends the last view only once when two requests race for it', async () => {
     const [a, b] = [addProject(t), addProject(t)];
     const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
-    const codes = (await Promise.all([a, b].map((id) => t.post('/app/project/detail', { id }, u.token)))).map((r) => r.code).sort();
+    const codes = (await Promise.all([a, b].map((id) => t.post('/app/project/detail', { id }, u.token))))
+      .map((r) => r.code)
+      .sort();
     expect(codes).toEqual([200, 403]);
     expect(viewsLeft(u.id)).toBe(0);
   });
@@ -119,7 +190,8 @@ describe('views and history', () => {
 
   it('refuses a malformed history deletion', async () => {
     const u = addUser(t);
-    for (const body of [[], {}, ['x'], [1.5]]) expect((await t.post('/app/info/deleteHistory', body, u.token)).code).toBe(400);
+    for (const body of [[], {}, ['x'], [1.5]])
+      expect((await t.post('/app/info/deleteHistory', body, u.token)).code).toBe(400);
     expect((await t.post('/app/info/deleteHistory', [1])).code).toBe(401);
   });
 });
@@ -128,15 +200,31 @@ describe('collections', () => {
   it('is idempotent both ways and shows in collectFlag and the collection list', async () => {
     const ids = Array.from({ length: 13 }, (_, i) => addProject(t, { title: `项目${i}` }));
     const u = addUser(t);
-    for (const id of [...ids, ids[0]!]) expect((await t.post('/app/project/collection', { collectFlag: 1, id }, u.token)).code).toBe(200);
+    for (const id of [...ids, ids[0]!])
+      expect((await t.post('/app/project/collection', { collectFlag: 1, id }, u.token)).code).toBe(200);
     expect((await t.post<ProjectDetail>('/app/project/partDetail', { id: ids[0] }, u.token)).data!.collectFlag).toBe(1);
 
-    const p1 = await t.post<{ records: unknown[]; total: number }>('/app/info/collection', { pageNum: 1, pageSize: 12 }, u.token);
-    const p2 = await t.post<{ records: { title: string }[]; total: number }>('/app/info/collection', { pageNum: 2, pageSize: 12 }, u.token);
+    const p1 = await t.post<{ records: unknown[]; total: number }>(
+      '/app/info/collection',
+      { pageNum: 1, pageSize: 12 },
+      u.token,
+    );
+    const p2 = await t.post<{ records: { title: string }[]; total: number }>(
+      '/app/info/collection',
+      { pageNum: 2, pageSize: 12 },
+      u.token,
+    );
     expect([p1.data!.records.length, p1.data!.total, p2.data!.records.length]).toEqual([12, 13, 1]);
-    expect(p1.data!.records[0]).toMatchObject({ id: ids[12], title: '项目12', region: '浙江', column: '拟建项目', displayPublishTime: '2024-05-06 09:30:00' });
+    expect(p1.data!.records[0]).toMatchObject({
+      id: ids[12],
+      title: '项目12',
+      region: '浙江',
+      column: '拟建项目',
+      displayPublishTime: '2024-05-06 09:30:00',
+    });
 
-    for (let i = 0; i < 2; i++) expect((await t.post('/app/project/cancelCollection', { collectFlag: 0, id: ids[0] }, u.token)).code).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await t.post('/app/project/cancelCollection', { collectFlag: 0, id: ids[0] }, u.token)).code).toBe(200);
     expect((await t.post<ProjectDetail>('/app/project/partDetail', { id: ids[0] }, u.token)).data!.collectFlag).toBe(0);
     expect((await t.post('/app/info/collection', {}, u.token)).data).toMatchObject({ total: 12 });
   });
@@ -160,7 +248,12 @@ describe('full record', () => {
     const b = addProject(t);
     const u = addUser(t, { vip_type: '至尊会员', end_time: LIVE, views_left: 9 });
     const full = await t.post<ProjectDetail>('/app/project/detail', { id: a }, u.token);
-    expect(full.data).toMatchObject({ attachment: '/profile/upload/a.pdf,/profile/upload/b.zip', projectFile: '', projectWordFile: '', permission: true });
+    expect(full.data).toMatchObject({
+      attachment: '/profile/upload/a.pdf,/profile/upload/b.zip',
+      projectFile: '',
+      projectWordFile: '',
+      permission: true,
+    });
     expect((await t.post<ProjectDetail>('/app/project/detail', { id: b }, u.token)).data!.attachment).toBe('');
   });
 });
@@ -169,7 +262,13 @@ describe('share', () => {
   it('answers the web link, with empty signature fields until WeChat is configured', async () => {
     const id = addProject(t);
     const r = await t.post<ShareRecord>('/app/project/share', { projectId: id });
-    expect(r.data).toEqual({ url: `http://localhost:8080/#/pages-home/detail?id=${id}`, appId: '', timestamp: '', nonceStr: '', signature: '' });
+    expect(r.data).toEqual({
+      url: `http://localhost:8080/#/pages-home/detail?id=${id}`,
+      appId: '',
+      timestamp: '',
+      nonceStr: '',
+      signature: '',
+    });
     expect((await t.post('/app/project/share', { projectId: 999 })).code).toBe(404);
   });
 
@@ -180,7 +279,10 @@ describe('share', () => {
       const r = (await s.post<ShareRecord>('/app/project/share', { projectId: String(id) })).data!;
       expect(r.url).toBe(`https://m.example.cn/#/pages-home/detail?id=${id}`);
       expect(r.appId).toBe('wx123');
-      const expected = crypto.createHash('sha1').update(`jsapi_ticket=ticket-abc&noncestr=${r.nonceStr}&timestamp=${r.timestamp}&url=https://m.example.cn/`).digest('hex');
+      const expected = crypto
+        .createHash('sha1')
+        .update(`jsapi_ticket=ticket-abc&noncestr=${r.nonceStr}&timestamp=${r.timestamp}&url=https://m.example.cn/`)
+        .digest('hex');
       expect(r.signature).toBe(expected);
       expect(r.timestamp).toMatch(/^\d{10}$/);
     } finally {

@@ -19,7 +19,9 @@ export function pdfTexts(pdf: Buffer): string[] {
     }
   }
   const maps = streams.filter((s) => s.includes('begincmap')).map(cmapOf);
-  const shown = streams.flatMap((s) => [...s.matchAll(/\[([^\]]*)\]\s*TJ|<([0-9a-fA-F]+)>\s*Tj/g)].map((x) => (x[1] ?? `<${x[2]}>`)));
+  const shown = streams.flatMap((s) =>
+    [...s.matchAll(/\[([^\]]*)\]\s*TJ|<([0-9a-fA-F]+)>\s*Tj/g)].map((x) => x[1] ?? `<${x[2]}>`),
+  );
   const hexOf = (op: string) => [...op.matchAll(/<([0-9a-fA-F]+)>/g)].map((h) => h[1]).join('');
   return shown.flatMap((op) =>
     maps.map((map) => {
@@ -46,7 +48,8 @@ function cmapOf(s: string): Map<number, string> {
     }
   }
   for (const block of s.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
-    for (const r of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) map.set(parseInt(r[1]!, 16), u16(r[2]!));
+    for (const r of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g))
+      map.set(parseInt(r[1]!, 16), u16(r[2]!));
   }
   return map;
 }

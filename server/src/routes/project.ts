@@ -37,7 +37,8 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
     }),
     detail: userRoute<IdBody>({
       body: idBody,
-      handler: async ({ body, user, req }) => ok(await fullDetail(db, config.dataDir, user, body.id, (e) => req.log.error(e))),
+      handler: async ({ body, user, req }) =>
+        ok(await fullDetail(db, config.dataDir, user, body.id, (e) => req.log.error(e))),
     }),
     collection: userRoute<IdBody>({
       body: idBody,

@@ -10,7 +10,11 @@ const pageOf = (webAddress: string): string => webAddress.split('#')[0] ?? '';
  * (sha1 over the ticket, nonce, timestamp and page address, as WeChat defines it).
  * Without an app id and ticket the signature fields are empty.
  */
-export function shareRecord(config: Pick<Config, 'webAddress' | 'wxAppId' | 'wxJsapiTicket'>, projectId: number, now = Date.now()): ShareRecord {
+export function shareRecord(
+  config: Pick<Config, 'webAddress' | 'wxAppId' | 'wxJsapiTicket'>,
+  projectId: number,
+  now = Date.now(),
+): ShareRecord {
   const page = pageOf(config.webAddress);
   const url = `${page}#/pages-home/detail?id=${projectId}`;
   if (!config.wxAppId || !config.wxJsapiTicket) return { url, appId: '', timestamp: '', nonceStr: '', signature: '' };

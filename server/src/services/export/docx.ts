@@ -1,4 +1,15 @@
-import { AlignmentType, Document, Packer, Paragraph as DocParagraph, ShadingType, Table as DocTable, TableCell, TableRow, TextRun, WidthType } from 'docx';
+import {
+  AlignmentType,
+  Document,
+  Packer,
+  Paragraph as DocParagraph,
+  ShadingType,
+  Table as DocTable,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
+} from 'docx';
 import { metaLine, type ExportSource } from './document.js';
 import { readHtml, type Paragraph, type Table } from './html.js';
 
@@ -7,7 +18,11 @@ const FONT = { ascii: 'Microsoft YaHei', hAnsi: 'Microsoft YaHei', eastAsia: 'Mi
 
 function runs(p: Paragraph, header = false): TextRun[] {
   return p.runs.flatMap((r) =>
-    r.text.split('\n').map((line, i) => new TextRun({ text: line, bold: !!r.bold || header || !!p.heading, break: i > 0 ? 1 : undefined })),
+    r.text
+      .split('\n')
+      .map(
+        (line, i) => new TextRun({ text: line, bold: !!r.bold || header || !!p.heading, break: i > 0 ? 1 : undefined }),
+      ),
   );
 }
 
@@ -26,7 +41,9 @@ function table(t: Table): DocTable {
                 shading: c.header ? { type: ShadingType.CLEAR, color: 'auto', fill: 'F5F5F5' } : undefined,
                 margins: { top: 60, bottom: 60, left: 80, right: 80 },
                 // a cell needs at least one paragraph
-                children: c.paragraphs.length ? c.paragraphs.map((p) => new DocParagraph({ children: runs(p, c.header) })) : [new DocParagraph('')],
+                children: c.paragraphs.length
+                  ? c.paragraphs.map((p) => new DocParagraph({ children: runs(p, c.header) }))
+                  : [new DocParagraph('')],
               }),
           ),
         }),
@@ -44,8 +61,16 @@ export async function renderDocx(src: ExportSource): Promise<Buffer> {
     sections: [
       {
         children: [
-          new DocParagraph({ alignment: AlignmentType.CENTER, spacing: { after: 200 }, children: [new TextRun({ text: src.title, bold: true, size: 36 })] }),
-          new DocParagraph({ alignment: AlignmentType.CENTER, spacing: { after: 300 }, children: [new TextRun({ text: metaLine(src), size: 20, color: '555555' })] }),
+          new DocParagraph({
+            alignment: AlignmentType.CENTER,
+            spacing: { after: 200 },
+            children: [new TextRun({ text: src.title, bold: true, size: 36 })],
+          }),
+          new DocParagraph({
+            alignment: AlignmentType.CENTER,
+            spacing: { after: 300 },
+            children: [new TextRun({ text: metaLine(src), size: 20, color: '555555' })],
+          }),
           ...body,
         ],
       },

@@ -15,7 +15,13 @@ const once = onePerKey<string>();
  * full view: the first one spends a view like `detail` does). A user's earlier export of the
  * same project is answered again while its file is there.
  */
-export async function exportProject(db: DB, dataDir: string, user: UserRow | null, project: ProjectRow, kind: ExportKind): Promise<string> {
+export async function exportProject(
+  db: DB,
+  dataDir: string,
+  user: UserRow | null,
+  project: ProjectRow,
+  kind: ExportKind,
+): Promise<string> {
   openProject(db, user, project);
   const userId = (user as UserRow).id;
   return once(`${userId}:${project.id}:${kind}`, async () => {

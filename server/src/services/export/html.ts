@@ -35,12 +35,67 @@ interface Element {
 }
 type Node = Element | string;
 
-const VOID = new Set(['br', 'img', 'hr', 'input', 'meta', 'link', 'col', 'area', 'base', 'embed', 'source', 'track', 'wbr', 'param']);
-const SKIPPED = new Set(['script', 'style', 'textarea', 'title', 'noscript', 'template', 'iframe', 'object', 'svg', 'select', 'button', 'head']);
+const VOID = new Set([
+  'br',
+  'img',
+  'hr',
+  'input',
+  'meta',
+  'link',
+  'col',
+  'area',
+  'base',
+  'embed',
+  'source',
+  'track',
+  'wbr',
+  'param',
+]);
+const SKIPPED = new Set([
+  'script',
+  'style',
+  'textarea',
+  'title',
+  'noscript',
+  'template',
+  'iframe',
+  'object',
+  'svg',
+  'select',
+  'button',
+  'head',
+]);
 const RAW = new Set(['script', 'style', 'textarea', 'title']);
 const BLOCK = new Set([
-  'p', 'div', 'section', 'article', 'blockquote', 'pre', 'ul', 'ol', 'li', 'dl', 'dt', 'dd', 'center',
-  'header', 'footer', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'figure', 'figcaption', 'address', 'main', 'aside', 'nav', 'form',
+  'p',
+  'div',
+  'section',
+  'article',
+  'blockquote',
+  'pre',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'center',
+  'header',
+  'footer',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'figure',
+  'figcaption',
+  'address',
+  'main',
+  'aside',
+  'nav',
+  'form',
 ]);
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 const BOLD = new Set(['strong', 'b', 'th']);
@@ -62,7 +117,15 @@ const TABLE_PARTS = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th
 // Implied and explicit closes never reach past these: table parts stay inside their table,
 // other tags inside their cell or list.
 const boundary = (tag: string): Set<string> =>
-  TABLE_PARTS.has(tag) ? new Set(['table']) : new Set(['td', 'th', 'table', ...(tag === 'li' ? ['ul', 'ol'] : []), ...(tag === 'dt' || tag === 'dd' ? ['dl'] : [])]);
+  TABLE_PARTS.has(tag)
+    ? new Set(['table'])
+    : new Set([
+        'td',
+        'th',
+        'table',
+        ...(tag === 'li' ? ['ul', 'ol'] : []),
+        ...(tag === 'dt' || tag === 'dd' ? ['dl'] : []),
+      ]);
 
 /** The outermost open element named in `tags`, searching up from `cur` until a boundary. */
 function openAncestor(cur: Element, tags: string[], stop: Set<string>): Element | undefined {
@@ -75,9 +138,38 @@ function openAncestor(cur: Element, tags: string[], stop: Set<string>): Element 
 }
 
 const ENTITIES: Record<string, string> = {
-  nbsp: '\u00a0', amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", zwnj: '', zwj: '', ensp: ' ', emsp: '  ', thinsp: ' ',
-  middot: '·', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', hellip: '…', mdash: '—', ndash: '–', times: '×', divide: '÷',
-  copy: '©', reg: '®', yen: '¥', deg: '°', plusmn: '±', sup2: '²', sup3: '³', bull: '•', permil: '‰', rarr: '→', larr: '←',
+  nbsp: '\u00a0',
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  zwnj: '',
+  zwj: '',
+  ensp: ' ',
+  emsp: '  ',
+  thinsp: ' ',
+  middot: '·',
+  ldquo: '“',
+  rdquo: '”',
+  lsquo: '‘',
+  rsquo: '’',
+  hellip: '…',
+  mdash: '—',
+  ndash: '–',
+  times: '×',
+  divide: '÷',
+  copy: '©',
+  reg: '®',
+  yen: '¥',
+  deg: '°',
+  plusmn: '±',
+  sup2: '²',
+  sup3: '³',
+  bull: '•',
+  permil: '‰',
+  rarr: '→',
+  larr: '←',
 };
 
 export function decodeEntities(s: string): string {
@@ -90,7 +182,8 @@ export function decodeEntities(s: string): string {
   });
 }
 
-const TOKEN = /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<![^>]*>?|<\?[^>]*>?|<\/?([a-zA-Z][a-zA-Z0-9:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|[^<]+|</;
+const TOKEN =
+  /<!--[\s\S]*?(?:-->|$)|<!\[CDATA\[[\s\S]*?(?:\]\]>|$)|<![^>]*>?|<\?[^>]*>?|<\/?([a-zA-Z][a-zA-Z0-9:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|[^<]+|</;
 
 function parse(html: string): Element {
   const root: Element = { tag: 'body', attrs: '', children: [], parent: null };
@@ -158,9 +251,7 @@ class ParagraphBuilder {
   }
 
   flush(): void {
-    const runs = this.runs
-      .map((r) => ({ ...r }))
-      .filter((r) => r.text.length);
+    const runs = this.runs.map((r) => ({ ...r })).filter((r) => r.text.length);
     this.runs = [];
     // trim spaces at the paragraph's edges and around line breaks
     const trimmed = runs.map((r) => ({ ...r, text: r.text.replace(/ *\n */g, '\n') }));
@@ -171,7 +262,9 @@ class ParagraphBuilder {
     }
     const kept = trimmed.filter((r) => r.text.length);
     if (kept.some((r) => r.text.replace(/[\s\u00a0]/g, '').length)) {
-      this.out.push(this.heading ? { type: 'paragraph', runs: kept, heading: true } : { type: 'paragraph', runs: kept });
+      this.out.push(
+        this.heading ? { type: 'paragraph', runs: kept, heading: true } : { type: 'paragraph', runs: kept },
+      );
     }
     this.heading = false;
   }
@@ -238,7 +331,11 @@ function readRow(tr: Element): Cell[] {
     walkInline(c.children, pb, null, c.tag === 'th', false);
     pb.flush();
     const span = Number(attr(c.attrs, 'colspan') ?? 1);
-    cells.push({ paragraphs: pb.out, header: c.tag === 'th', colSpan: Number.isInteger(span) && span > 0 ? Math.min(span, 50) : 1 });
+    cells.push({
+      paragraphs: pb.out,
+      header: c.tag === 'th',
+      colSpan: Number.isInteger(span) && span > 0 ? Math.min(span, 50) : 1,
+    });
   }
   return cells;
 }

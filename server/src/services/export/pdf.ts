@@ -30,7 +30,10 @@ function table(doc: Doc, t: Table): void {
     const cells = row.map((c) => ({ c, text: c.paragraphs.map(plainText).join('\n'), w: unit * c.colSpan }));
     const h = Math.max(
       18,
-      ...cells.map(({ c, text, w }) => doc.font(c.header ? 'bold' : 'regular').heightOfString(text || ' ', { width: w - 2 * PAD }) + 2 * PAD),
+      ...cells.map(
+        ({ c, text, w }) =>
+          doc.font(c.header ? 'bold' : 'regular').heightOfString(text || ' ', { width: w - 2 * PAD }) + 2 * PAD,
+      ),
     );
     const room = bottom() - doc.page.margins.top;
     if (h > room) {
@@ -49,7 +52,10 @@ function table(doc: Doc, t: Table): void {
     for (const { c, text, w } of cells) {
       if (c.header) doc.save().rect(x, y, w, h).fill('#f5f5f5').restore();
       doc.rect(x, y, w, h).lineWidth(0.5).stroke('#999999');
-      doc.fillColor('#000000').font(c.header ? 'bold' : 'regular').text(text, x + PAD, y + PAD, { width: w - 2 * PAD });
+      doc
+        .fillColor('#000000')
+        .font(c.header ? 'bold' : 'regular')
+        .text(text, x + PAD, y + PAD, { width: w - 2 * PAD });
       x += w;
     }
     y += h;
@@ -77,7 +83,11 @@ export async function renderPdf(src: ExportSource): Promise<Buffer> {
   doc.font('regular').fontSize(10).fillColor('#555555').text(metaLine(src), { align: 'center' });
   doc.fillColor('#000000').moveDown(0.5);
   const ruleY = doc.y;
-  doc.moveTo(MARGIN, ruleY).lineTo(doc.page.width - MARGIN, ruleY).lineWidth(0.5).stroke('#cccccc');
+  doc
+    .moveTo(MARGIN, ruleY)
+    .lineTo(doc.page.width - MARGIN, ruleY)
+    .lineWidth(0.5)
+    .stroke('#cccccc');
   doc.moveDown(1);
 
   for (const b of readHtml(src.html)) {

@@ -15,7 +15,9 @@ interface Pending {
 // The worker is TypeScript like the rest; tsx's import API compiles it inside the thread
 // (loader flags handed to a worker are not applied on Node 20).
 const tsxApi = pathToFileURL(
-  createRequire(import.meta.url).resolve('tsx/package.json').replace(/package\.json$/, 'dist/esm/api/index.mjs'),
+  createRequire(import.meta.url)
+    .resolve('tsx/package.json')
+    .replace(/package\.json$/, 'dist/esm/api/index.mjs'),
 ).href;
 const workerUrl = new URL(import.meta.url.endsWith('.ts') ? './worker.ts' : './worker.js', import.meta.url);
 
@@ -45,10 +47,13 @@ class RenderPool {
   private ensure(): Worker {
     if (this.worker) return this.worker;
     const w = workerUrl.pathname.endsWith('.ts')
-      ?         new Worker(`import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(workerUrl.href)}, ${JSON.stringify(workerUrl.href)}))`, {
-          eval: true,
-          execArgv: [],
-        })
+      ? new Worker(
+          `import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(workerUrl.href)}, ${JSON.stringify(workerUrl.href)}))`,
+          {
+            eval: true,
+            execArgv: [],
+          },
+        )
       : new Worker(workerUrl);
     w.on('message', (r: Reply) => this.settle(r));
     w.on('error', (e) => this.reset(e));

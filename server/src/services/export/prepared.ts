@@ -17,7 +17,8 @@ export function markPreparedDocuments(db: DB): void {
   db.prepare('INSERT OR IGNORE INTO prepared_documents (project_id) SELECT id FROM projects WHERE id % 10 = 7').run();
 }
 
-const isMarked = (db: DB, projectId: number) => !!db.prepare('SELECT 1 FROM prepared_documents WHERE project_id = ?').get(projectId);
+const isMarked = (db: DB, projectId: number) =>
+  !!db.prepare('SELECT 1 FROM prepared_documents WHERE project_id = ?').get(projectId);
 
 /**
  * The project's prepared Word and PDF documents. A marked project gets them made on the first
@@ -30,7 +31,10 @@ export async function preparedFiles(db: DB, dataDir: string, project: ProjectRow
   return once(String(project.id), async () => {
     const src = sourceOf(project);
     const [pdf, word] = await Promise.all([renderPool.run('pdf', src), renderPool.run('word', src)]);
-    const files = { pdf: storeDocument(dataDir, 'prepared', 'pdf', pdf), word: storeDocument(dataDir, 'prepared', 'word', word) };
+    const files = {
+      pdf: storeDocument(dataDir, 'prepared', 'pdf', pdf),
+      word: storeDocument(dataDir, 'prepared', 'word', word),
+    };
     db.prepare('UPDATE projects SET pdf_file = ?, word_file = ? WHERE id = ?').run(files.pdf, files.word, project.id);
     return files;
   });

@@ -16,6 +16,11 @@ parentPort?.on('message', (job: Job) => {
       const bytes = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
       parentPort?.postMessage({ id: job.id, ok: true, bytes } satisfies Reply);
     },
-    (e: unknown) => parentPort?.postMessage({ id: job.id, ok: false, error: e instanceof Error ? e.message : String(e) } satisfies Reply),
+    (e: unknown) =>
+      parentPort?.postMessage({
+        id: job.id,
+        ok: false,
+        error: e instanceof Error ? e.message : String(e),
+      } satisfies Reply),
   );
 });

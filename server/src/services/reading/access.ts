@@ -27,16 +27,23 @@ export function openProject(db: DB, user: UserRow | null, project: ProjectRow): 
   if (!user) unauthorized();
   const u = user as UserRow;
   db.transaction(() => {
-    const fresh = db.prepare('SELECT vip_type, end_time, views_left FROM users WHERE id = ?').get(u.id) as UserRow | undefined;
+    const fresh = db.prepare('SELECT vip_type, end_time, views_left FROM users WHERE id = ?').get(u.id) as
+      UserRow | undefined;
     if (!fresh) unauthorized();
     const now = nowText();
     const viewed = hasViewed(db, u.id, project.id);
     const access = decide({ user: fresh ?? null, tender: isTender(project), viewed, now });
     if (!access.permission) fail(403, LOCK_MESSAGES[access.reason as Exclude<typeof access.reason, ''>]);
     if (!viewed) {
-      const spent = db.prepare('UPDATE users SET views_left = views_left - 1 WHERE id = ? AND views_left > 0').run(u.id);
+      const spent = db
+        .prepare('UPDATE users SET views_left = views_left - 1 WHERE id = ? AND views_left > 0')
+        .run(u.id);
       if (spent.changes !== 1) fail(403, LOCK_MESSAGES.views);
-      db.prepare('INSERT INTO project_views (user_id, project_id, first_viewed_at) VALUES (?, ?, ?)').run(u.id, project.id, now);
+      db.prepare('INSERT INTO project_views (user_id, project_id, first_viewed_at) VALUES (?, ?, ?)').run(
+        u.id,
+        project.id,
+        now,
+      );
     }
     touchHistory(db, u.id, project.id, now);
   })();

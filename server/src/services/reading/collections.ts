@@ -4,7 +4,11 @@ import { nowText } from './projects.js';
 
 /** Adding twice keeps the first time; removing what is not there is fine. */
 export function collect(db: DB, userId: number, projectId: number): void {
-  db.prepare('INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, projectId, nowText());
+  db.prepare('INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+    userId,
+    projectId,
+    nowText(),
+  );
 }
 
 export function uncollect(db: DB, userId: number, projectId: number): void {
@@ -12,7 +16,9 @@ export function uncollect(db: DB, userId: number, projectId: number): void {
 }
 
 export function isCollected(db: DB, userId: number | undefined, projectId: number): boolean {
-  return !!userId && !!db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND project_id = ?').get(userId, projectId);
+  return (
+    !!userId && !!db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND project_id = ?').get(userId, projectId)
+  );
 }
 
 export const collectionPage = (db: DB, userId: number, pageNum: number, pageSize: number) =>

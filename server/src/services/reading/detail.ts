@@ -21,7 +21,13 @@ export function partDetail(db: DB, user: UserRow | null, id: number | string): P
 }
 
 /** The full record: refused without permission; the first opening spends a view. */
-export async function fullDetail(db: DB, dataDir: string, user: UserRow, id: number | string, log: (e: unknown) => void): Promise<ProjectDetail> {
+export async function fullDetail(
+  db: DB,
+  dataDir: string,
+  user: UserRow,
+  id: number | string,
+  log: (e: unknown) => void,
+): Promise<ProjectDetail> {
   const p = existingProject(db, id);
   openProject(db, user, p);
   // a failed prepared document must not hide content the user may read

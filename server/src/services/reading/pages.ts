@@ -20,7 +20,13 @@ const summary = (r: Row): ProjectSummary => ({
 });
 
 /** A page of the projects joined through a per-user table, the newest entry first. */
-export function pageOfProjects(db: DB, table: 'history' | 'collections', userId: number, pageNum: number, pageSize: number) {
+export function pageOfProjects(
+  db: DB,
+  table: 'history' | 'collections',
+  userId: number,
+  pageNum: number,
+  pageSize: number,
+) {
   const total = db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number;
   const rows = db
     .prepare(
@@ -31,4 +37,3 @@ export function pageOfProjects(db: DB, table: 'history' | 'collections', userId:
     .all(userId, pageSize, (pageNum - 1) * pageSize) as Row[];
   return { records: rows.map(summary), total };
 }
-

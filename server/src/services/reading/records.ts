@@ -32,7 +32,12 @@ const common = (p: ProjectRow, collected: boolean) => ({
 
 /** What everybody may see: the teaser and the permission they would have. */
 export function partialRecord(p: ProjectRow, access: Access, collected: boolean): ProjectDetail {
-  return { ...common(p, collected), content: teaser(p.content_html), permission: access.permission, lockReason: access.reason };
+  return {
+    ...common(p, collected),
+    content: teaser(p.content_html),
+    permission: access.permission,
+    lockReason: access.reason,
+  };
 }
 
 /** The whole project, for a caller the reading rule let through. */

@@ -1,6 +1,7 @@
 import { plainText, readHtml } from '../export/html.js';
 
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escape = (s: string) =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The opening of a project's content as one plain paragraph: text only, no tables, pictures or links. */
 export function teaser(html: string, maxChars = 120): string {

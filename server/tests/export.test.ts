@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ProjectDetail } from '@lomvara/contract';
+import { markPreparedDocuments } from '../src/services/export/prepared.js';
+import { pdfTexts, zipEntry } from './documents.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
+import { addProject } from './projects-fixture.js';
+
+const LIVE = '2099-01-01 00:00:00';
+const TITLE = '杭州市西湖区综合楼建设工程';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.close());
+
+const fetchFile = (url: string) => t.app.inject({ method: 'GET', url: `/api${url}` });
+const exportDir = () => path.join(t.deps.config.dataDir, 'profile', 'export');
+const member = (views = 5) => addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: views });
+
+describe('exports', () => {
+  it('refuse without permission and write nothing', async () => {
+    const id = addProject(t);
+    const tender = addProject(t, { info_type: '招标' });
+    const cases = [
+      { token: '', id, code: 401 },
+      { token: addUser(t).token, id, code: 403 },
+      { token: member(0).token, id, code: 403 },
+      { token: member().token, id: tender, code: 403 },
+      { token: member().token, id: 999, code: 404 },
+    ];
+    for (const c of cases) {
+      for (const kind of ['exportPdf', 'exportWord']) {
+        const r = await t.post(`/app/project/${kind}`, { id: c.id }, c.token);
+        expect([kind, r.code, r.data]).toEqual([kind, c.code, undefined]);
+      }
+    }
+    expect(fs.existsSync(exportDir()) ? fs.readdirSync(exportDir()) : []).toEqual([]);
+  });
+
+  it('makes a PDF whose text holds the title, column, region, date and the table', async () => {
+    const id = addProject(t);
+    const u = member();
+    const r = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+    expect(r.code).toBe(200);
+    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.pdf$/);
+    const res = await fetchFile(r.data!);
+    expect(res.statusCode).toBe(200);
+    const pdf = res.rawPayload;
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf.toString('latin1')).toMatch(/\/ToUnicode/);
+    const text = pdfTexts(pdf).join('\n');
+    for (const s of [
+      TITLE,
+      '栏目：拟建项目',
+      '地区：浙江',
+      '发布日期：2024-05-06',
+      '土建施工',
+      '消防监理',
+      '杭州某某置业有限公司',
+    ])
+      expect(text).toContain(s);
+    expect(text).not.toContain('alert');
+  });
+
+  it('makes a Word document with the East Asian font, the heading fields and a real table', async () => {
+    const id = addProject(t);
+    const r = await t.post<string>('/app/project/exportWord', { id }, member().token);
+    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.docx$/);
+    const xml = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/document.xml')!;
+    const styles = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/styles.xml')!;
+    expect(styles).toMatch(/w:eastAsia="Microsoft YaHei"/);
+    for (const s of [TITLE, '栏目：拟建项目', '地区：浙江', '发布日期：2024-05-06', '杭州某某置业有限公司'])
+      expect(xml).toContain(s);
+    const table = /<w:tbl>[\s\S]*<\/w:tbl>/.exec(xml)?.[0] ?? '';
+    expect(table.match(/<w:tr>/g)).toHaveLength(3);
+    expect(table).toContain('消防监理');
+  });
+
+  it('spends a view on the first export only and answers the same file again', async () => {
+    const id = addProject(t);
+    const u = member(1);
+    const first = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+    const again = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+    expect(again.data).toBe(first.data);
+    expect((await t.post('/app/project/detail', { id }, u.token)).code).toBe(200);
+    expect(t.db.prepare('SELECT views_left FROM users WHERE id = ?').pluck().get(u.id)).toBe(0);
+    const other = await t.post<string>('/app/project/exportPdf', { id }, member().token);
+    expect(other.data).not.toBe(first.data);
+  });
+
+  it('cannot be found by guessing', async () => {
+    const id = addProject(t);
+    const r = await t.post<string>('/app/project/exportPdf', { id }, member().token);
+    const name = path.basename(r.data!);
+    const guesses = [
+      '/profile/export/',
+      '/profile/export',
+      `/profile/export/${'0'.repeat(32)}.pdf`,
+      `/profile/export/${name.slice(0, 31)}.pdf`,
+      `/profile/export/${id}.pdf`,
+      '/profile/',
+    ];
+    for (const g of guesses) {
+      const res = await fetchFile(g);
+      expect([g, res.statusCode >= 400, res.body.includes(name)]).toEqual([g, true, false]);
+    }
+  });
+
+  it('renders off the event loop: other requests answer while a document is being made', async () => {
+    const id = addProject(t, {
+      content_html: '<p>正文</p>'.repeat(400) + '<table>' + '<tr><td>甲</td><td>乙</td></tr>'.repeat(300) + '</table>',
+    });
+    const u = member();
+    const order: string[] = [];
+    const exporting = t.post('/app/project/exportPdf', { id }, u.token).then(() => order.push('export'));
+    await new Promise((r) => setTimeout(r, 20));
+    await t.post('/app/project/partDetail', { id }, u.token).then(() => order.push('partDetail'));
+    await exporting;
+    expect(order).toEqual(['partDetail', 'export']);
+  });
+});
+
+describe('prepared documents', () => {
+  it('are made on the first full view of a marked project and kept', async () => {
+    const ids = Array.from({ length: 8 }, () => addProject(t));
+    markPreparedDocuments(t.db);
+    const marked = ids.find((i) => i % 10 === 7)!;
+    const plain = ids.find((i) => i % 10 !== 7)!;
+    const u = member();
+
+    const first = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
+    expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf$/);
+    expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx$/);
+    expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
+    const second = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, member().token)).data!;
+    expect([second.projectFile, second.projectWordFile]).toEqual([first.projectFile, first.projectWordFile]);
+
+    // the teaser never hands out the prepared files
+    const part = (await t.post<ProjectDetail>('/app/project/partDetail', { id: marked }, '')).data!;
+    expect(part.projectFile).toBeUndefined();
+    expect((await t.post<ProjectDetail>('/app/project/detail', { id: plain }, u.token)).data!.projectFile).toBe('');
+  });
+});
