@@ -20,6 +20,12 @@ const DEMO = [
   { username: 'demo_noviews', vipType: '普通会员', days: 365, views: 0, phone: '13800000005', note: '普通会员，次数已用完' },
 ] as const;
 
+// Sub-accounts of demo_vip, so its sub-account list is not empty.
+const SUBS = [
+  { username: 'demo_vip_sub1', phone: '13800000006', views: 100 },
+  { username: 'demo_vip_sub2', phone: '13800000007', views: 20 },
+] as const;
+
 /** Creates the demo accounts once; returns them with their password so the caller can print it. */
 export async function seedUsers(db: DB, password: string): Promise<DemoAccount[]> {
   const any = db.prepare('SELECT 1 FROM users LIMIT 1').get();
@@ -44,6 +50,15 @@ export async function seedUsers(db: DB, password: string): Promise<DemoAccount[]
         region: '浙江',
       });
     }
+    // A sub-account shares its parent's membership and has views of its own.
+    const sub = db.prepare(
+      `INSERT INTO users (username, phone, password_hash, vip_type, end_time, views_left, parent_id)
+       SELECT ?, ?, ?, vip_type, end_time, ?, id FROM users WHERE username = 'demo_vip'`,
+    );
+    for (const x of SUBS) sub.run(x.username, x.phone, hash, x.views);
   })();
-  return DEMO.map((d) => ({ username: d.username, password: pw, vipType: d.vipType, note: d.note }));
+  return [
+    ...DEMO.map((d) => ({ username: d.username, password: pw, vipType: d.vipType, note: d.note })),
+    ...SUBS.map((x) => ({ username: x.username, password: pw, vipType: 'VIP会员', note: `demo_vip 的子账号，剩余${x.views}条` })),
+  ];
 }
