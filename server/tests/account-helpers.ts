@@ -42,7 +42,12 @@ export async function userWithPassword(t: TestApp, fields: { username?: string; 
 
 export async function passwordLogin(t: TestApp, username: string, password: string) {
   const c = await captcha(t);
-  return t.post<string>('/authentication/app/passwordLogin', { username, password, code: c.answer.toLowerCase(), uuid: c.uuid });
+  return t.post<string>('/authentication/app/passwordLogin', {
+    username,
+    password,
+    code: c.answer.toLowerCase(),
+    uuid: c.uuid,
+  });
 }
 
 /** Every row the account endpoints may write, to show that a refused request wrote nothing. */

@@ -27,8 +27,14 @@ const cases: [string, unknown][] = [
   ['/authentication/app/validatePhone', { phone: P, code: '123456', uuid: long(65) }],
   ['/authentication/app/validatePhone', { phone: '2391111222', code: '123456' }],
   ['/authentication/app/settingPassword', { phone: P, code: '123456', uuid: 'u' }],
-  ['/authentication/app/settingPassword', { phone: P, code: '123456', newPassword: 'abcdefg', confirmPassword: 1234567 }],
-  ['/authentication/app/settingPassword', { phone: P, code: '123456', newPassword: long(65), confirmPassword: long(65) }],
+  [
+    '/authentication/app/settingPassword',
+    { phone: P, code: '123456', newPassword: 'abcdefg', confirmPassword: 1234567 },
+  ],
+  [
+    '/authentication/app/settingPassword',
+    { phone: P, code: '123456', newPassword: long(65), confirmPassword: long(65) },
+  ],
   ['/authentication/app/settingPassword', { phone: P, newPassword: 'abcdefg', confirmPassword: 'abcdefg' }],
   ['/authentication/app/wxBind', { phone: P }],
   ['/authentication/app/wxBind', { phone: P, code: null }],

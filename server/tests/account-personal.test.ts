@@ -39,7 +39,11 @@ describe('binding a phone', () => {
 
   it('binds the proven number and swaps the token', async () => {
     const u = addUser(t);
-    const r = await t.post<{ token: string }>('/authentication/app/wxBind', { phone: PHONE, code: await smsCode(t, PHONE) }, u.token);
+    const r = await t.post<{ token: string }>(
+      '/authentication/app/wxBind',
+      { phone: PHONE, code: await smsCode(t, PHONE) },
+      u.token,
+    );
     expect(r.code).toBe(200);
     expect(row(u.id).phone).toBe(PHONE);
     expect((await t.post('/app/info', {}, u.token)).code).toBe(401);
@@ -51,11 +55,22 @@ describe('binding a phone', () => {
     const u = addUser(t, { phone: '13900001111' });
     const code = await smsCode(t, PHONE);
     const before = snapshot(t);
-    expect(await t.post('/authentication/app/wxBind', { phone: PHONE, code }, u.token)).toMatchObject({ code: 400, msg: '该手机号已绑定其他账号' });
+    expect(await t.post('/authentication/app/wxBind', { phone: PHONE, code }, u.token)).toMatchObject({
+      code: 400,
+      msg: '该手机号已绑定其他账号',
+    });
     expect(snapshot(t)).toBe(before);
     const other = '13944445555';
     const good = await smsCode(t, other);
-    expect((await t.post('/authentication/app/wxBind', { phone: other, code: good === '123456' ? '654321' : '123456' }, u.token)).msg).toBe('验证码错误');
+    expect(
+      (
+        await t.post(
+          '/authentication/app/wxBind',
+          { phone: other, code: good === '123456' ? '654321' : '123456' },
+          u.token,
+        )
+      ).msg,
+    ).toBe('验证码错误');
     expect((await t.post('/app/info', {}, u.token)).data).toMatchObject({ phone: '13900001111' });
   });
 });
@@ -109,7 +124,11 @@ describe('profile update', () => {
   it('a partial body leaves the other fields as they were', async () => {
     const me = addUser(t);
     t.db.prepare("UPDATE users SET region = '浙江', keyword_list = '[\"监理\"]' WHERE id = ?").run(me.id);
-    await t.post('/authentication/app/updateContact', { companyName: '', contacts: '', contactsPhone: '', telephone: '', email: '' }, me.token);
+    await t.post(
+      '/authentication/app/updateContact',
+      { companyName: '', contacts: '', contactsPhone: '', telephone: '', email: '' },
+      me.token,
+    );
     expect(row(me.id)).toMatchObject({ region: '浙江', keyword_list: '["监理"]', company_name: '' });
   });
 
@@ -126,7 +145,11 @@ describe('profile update', () => {
       [{ password: 'abcdefg', confirmPassword: 'abcdefh' }, '两次输入密码不一致'],
     ];
     const before = snapshot(t);
-    for (const [body, msg] of cases) expect(await t.post('/authentication/app/updateContact', body, me.token), JSON.stringify(body)).toMatchObject({ code: 400, msg });
+    for (const [body, msg] of cases)
+      expect(await t.post('/authentication/app/updateContact', body, me.token), JSON.stringify(body)).toMatchObject({
+        code: 400,
+        msg,
+      });
     expect(snapshot(t)).toBe(before);
     // the own number is a fine name
     expect((await t.post('/authentication/app/updateContact', { username: '13900002222' }, me.token)).code).toBe(200);
@@ -139,15 +162,27 @@ describe('sub-accounts', () => {
     const stranger = addUser(t);
     const add = (username: string, parentId: number, views: number) =>
       t.db
-        .prepare("INSERT INTO users (username, phone, parent_id, views_left, created_at) VALUES (?, NULL, ?, ?, '2030-01-02T20:30:00.000Z')")
+        .prepare(
+          "INSERT INTO users (username, phone, parent_id, views_left, created_at) VALUES (?, NULL, ?, ?, '2030-01-02T20:30:00.000Z')",
+        )
         .run(username, parentId, views);
     for (let i = 1; i <= 6; i++) add(`sub${i}`, parent.id, i * 10);
     add('not-mine', stranger.id, 1);
 
-    const r = await t.post<{ records: Record<string, unknown>[]; total: number }>('/app/info/subAccounts', { pageNum: 1, pageSize: 5 }, parent.token);
+    const r = await t.post<{ records: Record<string, unknown>[]; total: number }>(
+      '/app/info/subAccounts',
+      { pageNum: 1, pageSize: 5 },
+      parent.token,
+    );
     expect(r.data!.total).toBe(6);
     expect(r.data!.records.map((x) => x.username)).toEqual(['sub1', 'sub2', 'sub3', 'sub4', 'sub5']);
-    expect(r.data!.records[0]).toEqual({ id: expect.any(Number), username: 'sub1', phone: '', createTime: '2030-01-03 04:30:00', count: 10 });
+    expect(r.data!.records[0]).toEqual({
+      id: expect.any(Number),
+      username: 'sub1',
+      phone: '',
+      createTime: '2030-01-03 04:30:00',
+      count: 10,
+    });
     const p2 = await t.post<{ records: unknown[] }>('/app/info/subAccounts', { pageNum: 2, pageSize: 5 }, parent.token);
     expect(p2.data!.records).toHaveLength(1);
     expect((await t.post<{ total: number }>('/app/info/subAccounts', {}, stranger.token)).data!.total).toBe(1);

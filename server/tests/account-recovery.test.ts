@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountApp, captcha, PASSWORD, passwordLogin, smsCode, snapshot, userWithPassword } from './account-helpers.js';
+import {
+  accountApp,
+  captcha,
+  PASSWORD,
+  passwordLogin,
+  smsCode,
+  snapshot,
+  userWithPassword,
+} from './account-helpers.js';
 import type { TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -24,19 +32,30 @@ async function proven() {
 }
 
 const setting = (step1: { phone: string; code: string; uuid: string }, over: Record<string, unknown> = {}) =>
-  t.post('/authentication/app/settingPassword', { password: '', newPassword: NEW, confirmPassword: NEW, ...step1, ...over });
+  t.post('/authentication/app/settingPassword', {
+    password: '',
+    newPassword: NEW,
+    confirmPassword: NEW,
+    ...step1,
+    ...over,
+  });
 
 describe('password recovery', () => {
   it('sets the new password after the number is proven, ends old sessions and lifts a lock', async () => {
     const u = await userWithPassword(t, { username: 'alice', phone: PHONE });
-    t.db.prepare('UPDATE users SET locked_until = ? WHERE id = ?').run(new Date(Date.now() + 600_000).toISOString(), u.id);
+    t.db
+      .prepare('UPDATE users SET locked_until = ? WHERE id = ?')
+      .run(new Date(Date.now() + 600_000).toISOString(), u.id);
     const step1 = await proven();
     expect(await setting(step1)).toMatchObject({ code: 200, msg: '设置成功' });
     expect((await t.post('/app/info', {}, u.token)).code).toBe(401);
     expect((await passwordLogin(t, 'alice', PASSWORD)).code).toBe(400);
     expect((await passwordLogin(t, 'alice', NEW)).code).toBe(200);
     // the proof is used up
-    expect(await setting(step1, { newPassword: 'third-pass', confirmPassword: 'third-pass' })).toMatchObject({ code: 400, msg: '请先完成手机验证' });
+    expect(await setting(step1, { newPassword: 'third-pass', confirmPassword: 'third-pass' })).toMatchObject({
+      code: 400,
+      msg: '请先完成手机验证',
+    });
   });
 
   it('accepts nothing weaker than the proof of step one', async () => {
@@ -69,6 +88,9 @@ describe('password recovery', () => {
 
   it('refuses a number without an account', async () => {
     const code = await smsCode(t, PHONE);
-    expect(await t.post('/authentication/app/validatePhone', { phone: PHONE, code })).toMatchObject({ code: 400, msg: '该手机号未注册' });
+    expect(await t.post('/authentication/app/validatePhone', { phone: PHONE, code })).toMatchObject({
+      code: 400,
+      msg: '该手机号未注册',
+    });
   });
 });

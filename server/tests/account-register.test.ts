@@ -18,12 +18,20 @@ describe('registration', () => {
     const acc = await t.post('/app/info/user', {}, token);
     expect(acc.data).toMatchObject({ username: PHONE, phone: PHONE, vipType: '免费会员', password: '', viewsLeft: 0 });
 
-    const saved = await t.post('/authentication/app/updateContact', { username: '新用户', password: PASSWORD, confirmPassword: PASSWORD, companyName: '某公司' }, token);
+    const saved = await t.post(
+      '/authentication/app/updateContact',
+      { username: '新用户', password: PASSWORD, confirmPassword: PASSWORD, companyName: '某公司' },
+      token,
+    );
     expect(saved).toMatchObject({ code: 200, msg: '保存成功' });
     expect((await t.post('/app/info/user', {}, token)).data).toMatchObject({ password: '1' });
     expect((await passwordLogin(t, '新用户', PASSWORD)).code).toBe(200);
     // the first password is set once; later changes go through the current password
-    const again = await t.post('/authentication/app/updateContact', { password: 'another-1', confirmPassword: 'another-1' }, token);
+    const again = await t.post(
+      '/authentication/app/updateContact',
+      { password: 'another-1', confirmPassword: 'another-1' },
+      token,
+    );
     expect(again).toMatchObject({ code: 400, msg: '账号已设置密码，请在“修改密码”中修改' });
   });
 
@@ -31,7 +39,10 @@ describe('registration', () => {
     addUser(t, { phone: PHONE });
     const code = await smsCode(t, PHONE);
     const before = snapshot(t);
-    expect(await t.post('/authentication/app/registry', { phone: PHONE, code })).toMatchObject({ code: 400, msg: '该手机号已注册，请直接登录' });
+    expect(await t.post('/authentication/app/registry', { phone: PHONE, code })).toMatchObject({
+      code: 400,
+      msg: '该手机号已注册，请直接登录',
+    });
     expect(snapshot(t)).toBe(before);
     expect((await t.post('/authentication/app/phoneLogin', { phone: PHONE, code })).code).toBe(200);
   });

@@ -22,7 +22,11 @@ const send = (phone: string, ip = '127.0.0.1') =>
 describe('the log provider', () => {
   it('writes one line with the number and the code', async () => {
     const lines: string[] = [];
-    await logProvider({ config: testConfig(), log: { info: (m) => lines.push(m) } }).send({ phone: PHONE, code: '012345', ttlMinutes: 5 });
+    await logProvider({ config: testConfig(), log: { info: (m) => lines.push(m) } }).send({
+      phone: PHONE,
+      code: '012345',
+      ttlMinutes: 5,
+    });
     expect(lines).toEqual([`[短信] ${PHONE} 的验证码是 012345，5分钟内有效`]);
   });
 });
@@ -42,7 +46,11 @@ describe('sending codes', () => {
 
   it('allows one send per number per minute, and a new code retires the old one', async () => {
     const first = await smsCode(t, PHONE);
-    expect(await send(PHONE)).toMatchObject({ code: 429, status: 429, msg: expect.stringMatching(/^发送过于频繁，请60秒后再试$/) });
+    expect(await send(PHONE)).toMatchObject({
+      code: 429,
+      status: 429,
+      msg: expect.stringMatching(/^发送过于频繁，请60秒后再试$/),
+    });
     expect((await send('13912345679')).code).toBe(200);
     vi.setSystemTime(Date.now() + 60_000);
     const second = await smsCode(t, PHONE);
@@ -68,7 +76,14 @@ describe('sending codes', () => {
 
   it('refuses bad numbers and writes nothing', async () => {
     const before = snapshot(t);
-    for (const body of [{}, { phone: 13912345678 }, { phone: '1391234567' }, { phone: '12912345678' }, { phone: '1'.repeat(30) }, { phone: null }]) {
+    for (const body of [
+      {},
+      { phone: 13912345678 },
+      { phone: '1391234567' },
+      { phone: '12912345678' },
+      { phone: '1'.repeat(30) },
+      { phone: null },
+    ]) {
       const r = await t.post('/authentication/app/getPhoneCode', body);
       expect(r.code, JSON.stringify(body)).toBe(400);
     }
@@ -99,8 +114,11 @@ describe('checking codes', () => {
   it('five wrong tries burn the code', async () => {
     const code = await smsCode(t, PHONE);
     const wrong = code === '999999' ? '888888' : '999999';
-    for (let i = 0; i < 4; i++) expect((await t.post('/authentication/app/registry', { phone: PHONE, code: wrong })).msg).toBe('验证码错误');
-    expect((await t.post('/authentication/app/registry', { phone: PHONE, code: wrong })).msg).toBe('验证码错误次数过多，请重新获取');
+    for (let i = 0; i < 4; i++)
+      expect((await t.post('/authentication/app/registry', { phone: PHONE, code: wrong })).msg).toBe('验证码错误');
+    expect((await t.post('/authentication/app/registry', { phone: PHONE, code: wrong })).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
     expect((await t.post('/authentication/app/registry', { phone: PHONE, code })).msg).toBe('验证码已失效，请重新获取');
   });
 

@@ -1,7 +1,12 @@
 import { ok } from '../http/envelope.js';
 import { passwordLogin, phoneLogin, type PasswordLogin, type PhoneLogin } from '../services/account/login.js';
 import { bindPhone, type PhoneBinding } from '../services/account/phone.js';
-import { setPasswordByProof, validatePhone, type NewPasswordByProof, type PhoneProof } from '../services/account/recovery.js';
+import {
+  setPasswordByProof,
+  validatePhone,
+  type NewPasswordByProof,
+  type PhoneProof,
+} from '../services/account/recovery.js';
 import { register, type Registration } from '../services/account/register.js';
 import { createCaptcha } from '../services/captcha/store.js';
 import { endSession } from '../services/sessions.js';
@@ -56,12 +61,10 @@ export function authenticationRoutes({ db, config }: Deps): RouteTable<'authenti
 
     // Recovery's last step; `password` is always sent empty and means nothing here.
     updatePassword: route<NewPasswordByProof>({
-      body: schema.object({ password: s(64), newPassword: password, confirmPassword: password, phone, code: smsCode, uuid }, [
-        'newPassword',
-        'confirmPassword',
-        'phone',
-        'code',
-      ]),
+      body: schema.object(
+        { password: s(64), newPassword: password, confirmPassword: password, phone, code: smsCode, uuid },
+        ['newPassword', 'confirmPassword', 'phone', 'code'],
+      ),
       handler: async ({ body }) => {
         await setPasswordByProof(db, body);
         return ok(null, { msg: '设置成功' });

@@ -31,7 +31,8 @@ export async function passwordLogin(db: DB, config: Config, b: PasswordLogin): P
     return badRequest('账号或密码错误');
   }
   assertNotLocked(user);
-  if (!(await verifyPassword(b.password, user.password_hash ?? NO_HASH))) return badRequest(recordFailure(db, user.id, '账号或密码错误'));
+  if (!(await verifyPassword(b.password, user.password_hash ?? NO_HASH)))
+    return badRequest(recordFailure(db, user.id, '账号或密码错误'));
   clearFailures(db, user.id);
   return createSession(db, user.id, config.sessionDays);
 }

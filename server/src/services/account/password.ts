@@ -21,6 +21,8 @@ export async function changePassword(db: DB, user: UserRow, b: PasswordChange): 
   clearFailures(db, user.id);
   const hash = await hashPassword(b.newPassword);
   // Refuses when another change landed while this one was hashing, so neither is lost silently.
-  const changed = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, user.id, user.password_hash).changes;
+  const changed = db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(hash, user.id, user.password_hash).changes;
   if (!changed) fail(409, '密码已被修改，请重新输入');
 }

@@ -68,7 +68,10 @@ export async function updateProfile(db: DB, user: UserRow, b: ProfileUpdate): Pr
 
   try {
     db.transaction(() => {
-      db.prepare(`UPDATE users SET ${sets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...sets.map(([, v]) => v), user.id);
+      db.prepare(`UPDATE users SET ${sets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+        ...sets.map(([, v]) => v),
+        user.id,
+      );
       if (hash) dropRegistrationGrant(db, user.id);
     })();
   } catch (e) {

@@ -38,13 +38,20 @@ export async function setPasswordByProof(db: DB, b: NewPasswordByProof): Promise
   checkMobile(b.phone);
   checkSmsCode(b.code);
   checkNewPassword(b.newPassword, b.confirmPassword);
-  const proofId = checkCode(db, b.phone, b.code, { purpose: 'recovery', uuid: b.uuid ?? '', missing: '请先完成手机验证' });
+  const proofId = checkCode(db, b.phone, b.code, {
+    purpose: 'recovery',
+    uuid: b.uuid ?? '',
+    missing: '请先完成手机验证',
+  });
   const user = userByPhone(db, b.phone);
   if (!user) return badRequest('该手机号未注册');
   if (!consumeCode(db, proofId)) return badRequest('请先完成手机验证');
   const hash = await hashPassword(b.newPassword);
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(hash, user.id);
+    db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(
+      hash,
+      user.id,
+    );
     endAllSessions(db, user.id);
   })();
 }

@@ -31,9 +31,14 @@ export function register(db: DB, config: Config, b: Registration): string {
     return db.transaction(() => {
       if (!consumeCode(db, codeId)) badRequest('验证码已失效，请重新获取');
       const id = Number(
-        db.prepare("INSERT INTO users (username, phone, vip_type, views_left) VALUES (?, ?, '免费会员', 0)").run(username, b.phone).lastInsertRowid,
+        db
+          .prepare("INSERT INTO users (username, phone, vip_type, views_left) VALUES (?, ?, '免费会员', 0)")
+          .run(username, b.phone).lastInsertRowid,
       );
-      db.prepare('INSERT OR REPLACE INTO registration_grants (user_id, expires_at) VALUES (?, ?)').run(id, Date.now() + GRANT_MS);
+      db.prepare('INSERT OR REPLACE INTO registration_grants (user_id, expires_at) VALUES (?, ?)').run(
+        id,
+        Date.now() + GRANT_MS,
+      );
       return createSession(db, id, config.sessionDays);
     })();
   } catch (e) {

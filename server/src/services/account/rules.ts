@@ -24,6 +24,7 @@ export function checkCaptchaText(code: string): void {
 }
 
 export function checkNewPassword(newPassword: string, confirmPassword: string | undefined): void {
-  if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX) badRequest(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+  if (newPassword.length < PASSWORD_MIN || newPassword.length > PASSWORD_MAX)
+    badRequest(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
   if (newPassword !== confirmPassword) badRequest('两次输入密码不一致');
 }

@@ -48,7 +48,8 @@ export function drawCaptcha(text: string): Buffer {
     };
     for (const stroke of glyph) {
       const pts = stroke.map(place);
-      for (let k = 1; k < pts.length; k++) c.line(pts[k - 1]![0], pts[k - 1]![1], pts[k]![0], pts[k]![1], thickness, color);
+      for (let k = 1; k < pts.length; k++)
+        c.line(pts[k - 1]![0], pts[k - 1]![1], pts[k]![0], pts[k]![1], thickness, color);
     }
   });
 

@@ -18,7 +18,11 @@ export function createCaptcha(db: DB, ttlSeconds: number, now = Date.now()): New
   const img = drawCaptcha(answer).toString('base64');
   db.transaction(() => {
     db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)').run(uuid, answer, now + ttlSeconds * 1000);
+    db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)').run(
+      uuid,
+      answer,
+      now + ttlSeconds * 1000,
+    );
   })();
   return { uuid, img };
 }
@@ -26,8 +30,7 @@ export function createCaptcha(db: DB, ttlSeconds: number, now = Date.now()): New
 /** Uses up the captcha whatever the answer; true when it was live and the answer matches, ignoring case. */
 export function consumeCaptcha(db: DB, uuid: string, answer: string, now = Date.now()): boolean {
   const row = db.prepare('DELETE FROM captchas WHERE uuid = ? RETURNING answer, expires_at').get(uuid) as
-    | { answer: string; expires_at: number }
-    | undefined;
+    { answer: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now) return false;
   const a = Buffer.from(row.answer.toUpperCase());
   const b = Buffer.from(answer.trim().toUpperCase());

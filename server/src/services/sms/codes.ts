@@ -49,7 +49,9 @@ export function issueCode(db: DB, phone: string, ip: string, limits: SendLimits,
     const codeId = db
       .prepare("INSERT INTO sms_codes (phone, purpose, code_hash, expires_at) VALUES (?, 'sms', ?, ?)")
       .run(phone, hashCode(code), now + CODE_TTL_MINUTES * 60_000).lastInsertRowid;
-    const sendId = db.prepare('INSERT INTO sms_sends (phone, ip, day, sent_at) VALUES (?, ?, ?, ?)').run(phone, ip, day, now).lastInsertRowid;
+    const sendId = db
+      .prepare('INSERT INTO sms_sends (phone, ip, day, sent_at) VALUES (?, ?, ?, ?)')
+      .run(phone, ip, day, now).lastInsertRowid;
     return { codeId, sendId };
   })();
   return {
@@ -63,7 +65,15 @@ export function issueCode(db: DB, phone: string, ip: string, limits: SendLimits,
 }
 
 /** Stores a proof for `phone`, replacing earlier ones of the same purpose. */
-export function addProof(db: DB, purpose: CodePurpose, phone: string, code: string, uuid: string, ttlMs: number, now = Date.now()): void {
+export function addProof(
+  db: DB,
+  purpose: CodePurpose,
+  phone: string,
+  code: string,
+  uuid: string,
+  ttlMs: number,
+  now = Date.now(),
+): void {
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
     db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, uuid, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -92,13 +102,19 @@ export interface CheckOptions {
 export function checkCode(db: DB, phone: string, code: string, opts: CheckOptions = {}, now = Date.now()): number {
   const purpose = opts.purpose ?? 'sms';
   const row = db
-    .prepare('SELECT id, code_hash, uuid FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, uuid FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
+    )
     .get(phone, purpose, now) as { id: number; code_hash: string; uuid: string } | undefined;
   if (!row) return fail(400, opts.missing ?? '验证码已失效，请重新获取');
   const right =
-    crypto.timingSafeEqual(Buffer.from(hashCode(code), 'hex'), Buffer.from(row.code_hash, 'hex')) && row.uuid === (opts.uuid ?? row.uuid);
+    crypto.timingSafeEqual(Buffer.from(hashCode(code), 'hex'), Buffer.from(row.code_hash, 'hex')) &&
+    row.uuid === (opts.uuid ?? row.uuid);
   if (right) return row.id;
-  const tries = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts').pluck().get(row.id) as number;
+  const tries = db
+    .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
+    .pluck()
+    .get(row.id) as number;
   if (tries >= MAX_WRONG_TRIES) {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     return fail(400, '验证码错误次数过多，请重新获取');
