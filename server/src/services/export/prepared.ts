@@ -12,9 +12,14 @@ export interface PreparedFiles {
 
 const once = onePerKey<PreparedFiles>();
 
-/** Marks the seeded projects that come with prepared documents: one in ten. */
+/**
+ * Marks the seeded projects that come with prepared documents: one in ten. A seed step: it runs
+ * once, when nothing is marked yet and projects exist, so later projects are never marked.
+ */
 export function markPreparedDocuments(db: DB): void {
-  db.prepare('INSERT OR IGNORE INTO prepared_documents (project_id) SELECT id FROM projects WHERE id % 10 = 7').run();
+  const hasProjects = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get();
+  if (!hasProjects || db.prepare('SELECT 1 FROM prepared_documents LIMIT 1').get()) return;
+  db.prepare('INSERT INTO prepared_documents (project_id) SELECT id FROM projects WHERE id % 10 = 7').run();
 }
 
 const isMarked = (db: DB, projectId: number) =>
