@@ -1,0 +1,52 @@
+import { reactive, ref } from 'vue';
+import type { FormInstance } from 'vant';
+import { editInfo } from '../../api/personal';
+import { navigateBack, onLoad, ui } from '../../platform';
+import { useUserStore } from '../../store/modules/user';
+
+const LEAVE_DELAY = 500;
+export const CONTACT_FIELDS = ['companyName', 'contacts', 'contactsPhone', 'telephone', 'email'] as const;
+type ContactField = (typeof CONTACT_FIELDS)[number];
+
+/** The short personal profile: the company's contact data of the signed-in account. */
+export function useContactProfile() {
+  const user = useUserStore();
+  const form = reactive<Record<ContactField | 'nickName', string>>({
+    nickName: '',
+    companyName: '',
+    contacts: '',
+    contactsPhone: '',
+    telephone: '',
+    email: '',
+  });
+  const formRef = ref<FormInstance>();
+  let busy = false;
+
+  onLoad(() => {
+    const record = user.userInfo || {};
+    for (const key of [...CONTACT_FIELDS, 'nickName'] as const) {
+      const v = record[key];
+      form[key] = v === undefined || v === null ? '' : String(v);
+    }
+  });
+
+  async function save(): Promise<void> {
+    const body = Object.fromEntries(CONTACT_FIELDS.map((k) => [k, form[k]]));
+    try {
+      await formRef.value?.validate();
+    } catch {
+      return; // the fields show why
+    }
+    if (busy) return;
+    busy = true;
+    try {
+      await editInfo(body);
+      ui.toast('保存成功');
+      setTimeout(() => navigateBack(1), LEAVE_DELAY);
+    } catch {
+      busy = false;
+    }
+  }
+
+  return { form, formRef, save, cancel: () => navigateBack(1) };
+}

@@ -1,0 +1,48 @@
+import { reactive, ref } from 'vue';
+import type { FormInstance } from 'vant';
+import { registry } from '../../api/authentication';
+import { navigateTo, ui } from '../../platform';
+import { useFormErrors } from '../useFormErrors';
+import { useSmsCode } from '../useSmsCode';
+import { LOGIN_URL } from './leave';
+import { useFormMargin } from './useFormMargin';
+import { useSession } from './useSession';
+
+/** Registration with a mobile number and an SMS code; success signs in and offers login or profile completion. */
+export function useRegister() {
+  const session = useSession();
+  const form = reactive({ phone: '', code: '' });
+  const formRef = ref<FormInstance>();
+  const { errors: errorMessages, fill, clear } = useFormErrors('phone');
+  const sms = useSmsCode(() => form.phone, { failureToast: '发送验证码失败，请重试' });
+  const show = ref(false);
+  const registerMarginTop = useFormMargin();
+  let busy = false;
+
+  async function submit(): Promise<void> {
+    try {
+      await formRef.value?.validate();
+    } catch (failure) {
+      fill(failure);
+      return;
+    }
+    clear();
+    if (busy) return;
+    busy = true;
+    try {
+      const res = await registry<string>({ ...form });
+      ui.toast('注册成功');
+      if (typeof res.data === 'string' && res.data) session.begin(res.data);
+      show.value = true;
+    } catch {
+      // the request function showed why; the fields stay
+    } finally {
+      busy = false;
+    }
+  }
+
+  const toLogin = () => navigateTo(LOGIN_URL);
+  const toProfile = () => navigateTo('/pages-mine/info?from=register');
+
+  return { form, formRef, errorMessages, sms, show, registerMarginTop, submit, toLogin, toProfile };
+}

@@ -1,0 +1,31 @@
+import { computed, ref } from 'vue';
+import type { PageRecord } from '@lomvara/contract';
+import { subAccounts } from '../../api/personal';
+import { onShow } from '../../platform';
+
+export interface SubAccount {
+  id: number | string;
+  username: string;
+  phone: string;
+  createTime?: string;
+  count: number;
+}
+
+/** The most sub-accounts an account may hold; the list never pages beyond them. */
+export const SUB_ACCOUNT_LIMIT = 5;
+
+export const registeredOn = (createTime: string | undefined): string => (createTime ? createTime.slice(0, 10) : '--');
+
+export function useSubAccounts() {
+  const list = ref<SubAccount[]>([]);
+  const full = computed(() => list.value.length >= SUB_ACCOUNT_LIMIT);
+
+  onShow(() => {
+    subAccounts<PageRecord<SubAccount>>({ pageNum: 1, pageSize: SUB_ACCOUNT_LIMIT }).then(
+      (res) => (list.value = res.data?.records ?? []),
+      () => {},
+    );
+  });
+
+  return { list, full };
+}
