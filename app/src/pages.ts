@@ -146,6 +146,12 @@ export const routes: readonly RouteRecord[] = [
     load: () => import('./pages-search/result.vue'),
   },
   {
+    path: 'pages-search/project',
+    title: '项目信息',
+    style: { navigationStyle: 'custom' },
+    load: () => import('./pages-search/project.vue'),
+  },
+  {
     path: 'pages-home/brenvikyun',
     title: 'Brenvik云数据',
     style: { navigationStyle: 'custom' },

@@ -1,0 +1,48 @@
+import { ref } from 'vue';
+import { adImg } from '../api/home';
+import { getMyRequest } from '../myRequest';
+import { navigateTo } from '../platform';
+
+export interface AdImage {
+  img: string;
+  url: string;
+}
+
+interface AdRecord {
+  imgs?: string;
+  url?: string;
+}
+
+const HOME_CAROUSEL = '首页-中部-轮播图';
+
+/** A path the backend returns, as an address under the backend base URL. */
+export function backendAddress(path: string, base = getMyRequest()): string {
+  return /^https?:/i.test(path) ? path : `${base}${path}`;
+}
+
+export function isWebAddress(url: string | undefined): url is string {
+  return !!url && /^https?:\/\/[^\s]+$/i.test(url.trim());
+}
+
+/** The home carousel's pictures; a tap opens its link in the embedded web screen. */
+export function useAdImages() {
+  const ads = ref<AdImage[]>([]);
+
+  function load(): Promise<void> {
+    return adImg<{ records?: AdRecord[] }>({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL }).then(
+      (res) => {
+        ads.value = (res.data?.records ?? [])
+          .filter((r) => !!r.imgs)
+          .map((r) => ({ img: backendAddress(String(r.imgs)), url: String(r.url ?? '') }));
+      },
+      () => {}, // the carousel keeps what it showed; the request already told the user
+    );
+  }
+
+  function open(ad: AdImage): boolean {
+    if (!isWebAddress(ad.url)) return false;
+    return navigateTo(`/pages/index/webview?url=${encodeURIComponent(ad.url.trim())}`);
+  }
+
+  return { ads, load, open };
+}
