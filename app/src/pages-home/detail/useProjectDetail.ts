@@ -17,9 +17,12 @@ export function useProjectDetail(onLoaded: () => void) {
   const loadingFlag = ref(false);
   /** the teaser of the last partial record shown; the share summary */
   const contentjq = ref('');
+  /** the record shown is the full one; its content never goes into a lock panel */
+  const isFull = ref(false);
 
   const signedIn = computed(() => user.token !== '');
   const unlocked = computed(() => signedIn.value && isOne(info.value.permission));
+  const teaser = computed(() => (isFull.value ? '' : (info.value.content ?? '')));
   const formattedContent = computed(() => formatProjectContent(info.value.content));
   const projectFileUrl = computed(() => fileAddress(info.value.projectFile, getMyRequest()));
 
@@ -40,13 +43,15 @@ export function useProjectDetail(onLoaded: () => void) {
       }
       if (typeof full.content === 'string') full.content = rewriteDevApiSources(full.content, getMyRequest());
       info.value = { ...full, id: full.id ?? id };
+      isFull.value = true;
     } else {
       info.value = { ...part, id: part.id ?? id };
+      isFull.value = false;
       contentjq.value = part.content ?? '';
     }
     loadingFlag.value = true;
     onLoaded();
   }
 
-  return { info, loadingFlag, contentjq, signedIn, unlocked, formattedContent, projectFileUrl, getInfo };
+  return { info, loadingFlag, contentjq, signedIn, unlocked, teaser, formattedContent, projectFileUrl, getInfo };
 }
