@@ -3,9 +3,11 @@ import { registerGroup, type Deps } from './define.js';
 import { authenticationRoutes } from './authentication.js';
 import { personalRoutes } from './personal.js';
 import { projectRoutes } from './project.js';
+import { homeRoutes } from './home.js';
 
 export function registerAllRoutes(app: FastifyInstance, deps: Deps): void {
   registerGroup(app, deps, 'personal', personalRoutes(deps));
   registerGroup(app, deps, 'authentication', authenticationRoutes(deps));
   registerGroup(app, deps, 'project', projectRoutes(deps));
+  registerGroup(app, deps, 'home', homeRoutes(deps));
 }

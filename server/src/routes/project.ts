@@ -3,6 +3,7 @@ import type { ExportKind } from '../services/export/document.js';
 import { exportProject } from '../services/export/exports.js';
 import { collect } from '../services/reading/collections.js';
 import { existingProject, fullDetail, partDetail } from '../services/reading/detail.js';
+import { dailyCounts } from '../services/search/daily.js';
 import { shareRecord } from '../services/share.js';
 import { route, schema, userRoute, type Deps, type RouteTable } from './define.js';
 
@@ -53,5 +54,7 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
       body: schema.object({ projectId: schema.id }, ['projectId']),
       handler: ({ body }) => ok(shareRecord(config, existingProject(db, body.projectId).id)),
     }),
+    // the three counters of the search screen: projects of each kind published in the last 24 hours
+    daily: route({ handler: () => ok(dailyCounts(db)) }),
   };
 }

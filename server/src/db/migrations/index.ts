@@ -1,7 +1,8 @@
 import type { Migration } from './types.js';
 import { users } from './0001-users.js';
+import { projects } from './0002-projects.js';
 import { reading } from './0003-reading.js';
 import { account } from './0004-account.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, reading, account];
+export const migrations: Migration[] = [users, projects, reading, account];

@@ -1,0 +1,35 @@
+// Reference data of the project filters: regions in their navigation groups, the columns, the industries.
+// The 0002 migration copies them into tables; the seed generator draws from the same lists.
+
+/** The region groups as `regionNavigation` answers them, in order. 34 provincial regions plus "全国". */
+export const REGION_GROUPS: [group: string, regions: string[]][] = [
+  ['全国', ['全国']],
+  ['华北', ['北京', '天津', '河北', '山西', '内蒙古']],
+  ['东北', ['辽宁', '吉林', '黑龙江']],
+  ['华东', ['上海', '江苏', '浙江', '安徽', '福建', '江西', '山东']],
+  ['华中', ['河南', '湖北', '湖南']],
+  ['华南', ['广东', '广西', '海南']],
+  ['西南', ['重庆', '四川', '贵州', '云南', '西藏']],
+  ['西北', ['陕西', '甘肃', '青海', '宁夏', '新疆']],
+  ['港澳台', ['香港', '澳门', '台湾']],
+];
+
+/** The twelve category names; "全部项目" stands for every column and no project carries it. */
+export const ALL_COLUMNS = '全部项目';
+export const COLUMNS = [
+  ALL_COLUMNS, '拟建项目', 'VIP项目', '独家项目', '反追踪项目', '项目资讯',
+  '招标公告', '招标预告', '中标公告', '询价公告', '变更公告', '国际招标',
+] as const;
+
+export const INDUSTRIES = [
+  '房屋建筑', '市政工程', '公路桥梁', '铁路工程', '轨道交通', '水利水电', '电力能源', '园林绿化',
+  '装饰装修', '智能化', '消防工程', '环保工程', '医疗卫生', '教育文体', '工业厂房', '石油化工',
+  '通信工程', '农林牧渔', '港口航道', '机电设备',
+] as const;
+
+/** `daily`'s three counters and the columns each one counts. */
+export const DAILY_KINDS = {
+  proposedProject: ['拟建项目'],
+  keyProject: ['VIP项目', '独家项目', '反追踪项目'],
+  tenderAnnouncement: ['招标公告', '招标预告', '国际招标'],
+} as const;

@@ -1,0 +1,60 @@
+// How texts become index terms and keywords become FTS5 queries. See "Search" in server/README.md.
+//
+// Each character is written as four base-36 digits (its code point), so every term is plain ASCII
+// and FTS5's `ascii` tokenizer keeps it whole, whatever the character (CJK, digits, punctuation, spaces).
+// A text of n characters gives n terms: the n-1 overlapping pairs ("监理" → one 8-digit term) and its
+// last character alone (4 digits), so that every position starts one term.
+
+/** The form both the index and the keywords are compared in: NFKC (full-width → half-width), lower case. */
+export const normalize = (s: string): string => s.normalize('NFKC').toLowerCase();
+
+const encCache = new Map<string, string>();
+const enc = (ch: string): string => {
+  let e = encCache.get(ch);
+  if (e === undefined) {
+    e = (ch.codePointAt(0) as number).toString(36).padStart(4, '0');
+    if (encCache.size < 50_000) encCache.set(ch, e);
+  }
+  return e;
+};
+const codes = (s: string): string[] => Array.from(s, enc);
+
+/** Index terms of a text, space-separated, in order. */
+export function terms(text: string): string {
+  const parts: string[] = [];
+  let prev = '';
+  for (const ch of normalize(text)) {
+    const e = enc(ch);
+    if (prev) parts.push(prev + e);
+    prev = e;
+  }
+  if (prev) parts.push(prev);
+  return parts.join(' ');
+}
+
+/** The FTS5 expression matching rows that contain `word` (already normalized, non-empty) as a substring. */
+export function wordQuery(word: string): string {
+  const c = codes(word);
+  if (c.length === 1) return `"${c[0]}" *`; // any term starting with the character: one lookup in the prefix index
+  const pairs: string[] = [];
+  for (let i = 0; i < c.length - 1; i++) pairs.push(c[i] + c[i + 1]);
+  return `"${pairs.join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
+}
+
+/**
+ * A keyword field as alternatives of words: "," "，" "、" ";" separate alternatives (any of them),
+ * whitespace separates words that must all occur. Empty parts are dropped.
+ */
+export function parseKeywords(text: string): string[][] {
+  return normalize(text)
+    .split(/[,，、;；]/)
+    .map((alt) => alt.split(/\s+/).filter(Boolean))
+    .filter((alt) => alt.length > 0);
+}
+
+/** FTS5 expression for alternatives of words in one field set ('' when there are none). */
+export function alternativesQuery(alts: string[][], columns: 'all' | 'title' | 'body'): string {
+  if (!alts.length) return '';
+  const any = alts.map((words) => words.map(wordQuery).join(' AND ')).map((e) => `(${e})`).join(' OR ');
+  return columns === 'all' ? `(${any})` : `${columns} : (${any})`;
+}

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import { addProject } from './projects-fixture.js';
+
+type Row = { id: number; title: string; region: string; column: string; publishTime: string; displayPublishTime: string; content: string };
+type Page = { list?: Row[]; records?: Row[]; total: number };
+
+let t: TestApp;
+const ids: Record<string, number> = {};
+
+// A small hand-made set: each filter has rows that pass and rows that do not.
+beforeAll(async () => {
+  t = await makeApp();
+  const add = (key: string, over: Parameters<typeof addProject>[1]) => (ids[key] = addProject(t, over));
+  add('zjTitle', { title: '杭州市幕墙工程招标公告', column_name: '招标公告', region: '浙江', industry: '装饰装修', publish_time: '2024-05-06 09:30:00', content_text: '本工程位于杭州市。' });
+  add('zjContent', { title: '宁波市综合楼建设项目', column_name: '拟建项目', region: '浙江', industry: '房屋建筑', publish_time: '2024-05-07 10:00:00', content_text: '拟建幕墙约两万平方米，另含消防监理。' });
+  add('gd', { title: '广州市消防站建设项目', column_name: '拟建项目', region: '广东', industry: '消防工程', publish_time: '2024-05-08 23:59:59', content_text: '消防站一座。' });
+  add('js', { title: '南京市道路绿化提升工程中标公告', column_name: '中标公告', region: '江苏', industry: '园林绿化', publish_time: '2024-05-09 00:00:00', content_text: '中标单位：某某园林公司。', display_publish_time: '' });
+  add('old', { title: '苏州市幕墙维修询价公告', column_name: '询价公告', region: '江苏', industry: '装饰装修', publish_time: '2023-01-02 08:00:00', content_text: '幕墙维修。' });
+  for (let i = 0; i < 13; i++) {
+    addProject(t, { title: `成都市监理服务项目${i}`, column_name: 'VIP项目', region: '四川', industry: '市政工程', publish_time: `2024-06-${String(10 + i).padStart(2, '0')} 08:00:00`, content_text: '监理' });
+  }
+});
+afterAll(() => t.close());
+
+const search = async (body: Record<string, unknown>) => {
+  const r = await t.post<Page>('/app/search', { pageNum: 1, pageSize: 12, querySource: 'NORMAL_SEARCH_searchInput', ...body });
+  expect(r.status, JSON.stringify(r)).toBe(200);
+  return { ids: (r.data?.list ?? []).map((x) => x.id), total: r.data?.total, rows: r.data?.list ?? [] };
+};
+const sorted = (...keys: string[]) => keys.map((k) => ids[k]).sort((a, b) => a - b);
+
+describe('search filters', () => {
+  it.each([
+    ['keyword in title or content (全部)', { keyword: '幕墙', searchType: '全部' }, ['zjTitle', 'zjContent', 'old']],
+    ['"" search type means 全部', { keyword: '幕墙', searchType: '' }, ['zjTitle', 'zjContent', 'old']],
+    ['keyword in title only', { keyword: '幕墙', searchType: '标题' }, ['zjTitle', 'old']],
+    ['keyword in content only', { keyword: '幕墙', searchType: '内容' }, ['zjContent', 'old']],
+    ['one character', { keyword: '站', searchType: '全部' }, ['gd']],
+    ['three characters', { keyword: '消防站', searchType: '全部' }, ['gd']],
+    ['subscription keywords: any of', { content: '绿化,消防站' }, ['gd', 'js']],
+    ['regions: any of', { regionList: ['浙江', '广东'] }, ['zjTitle', 'zjContent', 'gd']],
+    ['"全国" is every region', { regionList: ['全国'], column: '拟建项目' }, ['zjContent', 'gd']],
+    ['industry', { classify: '装饰装修' }, ['zjTitle', 'old']],
+    ['column', { column: '拟建项目', columnList: ['拟建项目'] }, ['zjContent', 'gd']],
+    ['columnList alone', { column: '', columnList: ['中标公告'] }, ['js']],
+    ['inclusive days', { params: { beginTime: '2024-05-07', endTime: '2024-05-08' } }, ['zjContent', 'gd']],
+    ['only a begin day', { params: { beginTime: '2024-05-09', endTime: '' }, regionList: ['江苏'] }, ['js']],
+    ['only an end day', { params: { beginTime: '', endTime: '2023-12-31' } }, ['old']],
+    ['everything combined', { keyword: '幕墙', searchType: '全部', regionList: ['浙江', '江苏'], classify: '装饰装修', column: '全部项目', columnList: ['全部项目'], params: { beginTime: '2024-01-01', endTime: '2024-12-31' } }, ['zjTitle']],
+    ['keyword and subscription keywords together', { keyword: '幕墙', content: '消防,园林' }, ['zjContent']],
+  ])('%s', async (_, body, expected) => {
+    const r = await search(body);
+    expect([...r.ids].sort((a, b) => a - b)).toEqual(sorted(...expected));
+    expect(r.total).toBe(expected.length);
+  });
+
+  it('"全部项目" and "" mean every column, newest first', async () => {
+    for (const column of ['全部项目', '']) {
+      const r = await search({ column, columnList: [column], regionList: ['浙江', '广东', '江苏'] });
+      expect(r.ids).toEqual([ids.js, ids.gd, ids.zjContent, ids.zjTitle, ids.old]);
+    }
+  });
+
+  it('rows are project summaries with a snippet', async () => {
+    const r = await search({ keyword: '绿化' });
+    expect(r.rows).toEqual([
+      { id: ids.js, title: '南京市道路绿化提升工程中标公告', region: '江苏', column: '中标公告', publishTime: '2024-05-09 00:00:00', displayPublishTime: '', content: '中标单位：某某园林公司。' },
+    ]);
+  });
+});
+
+describe('paging', () => {
+  it('13 matching rows page as 12 then 1, with the same total', async () => {
+    for (const body of [{ keyword: '监理服务' }, { column: 'VIP项目' }]) {
+      const p1 = await search({ ...body, pageNum: 1 });
+      const p2 = await search({ ...body, pageNum: 2 });
+      const p3 = await search({ ...body, pageNum: 3 });
+      expect([p1.ids.length, p2.ids.length, p3.ids.length]).toEqual([12, 1, 0]);
+      expect([p1.total, p2.total, p3.total]).toEqual([13, 13, 13]);
+      expect(new Set([...p1.ids, ...p2.ids]).size).toBe(13);
+    }
+  });
+
+  it('totals follow new and changed projects', async () => {
+    const before = (await search({ keyword: '监理服务' })).total as number;
+    const id = addProject(t, { title: '成都市监理服务项目新增', column_name: 'VIP项目', region: '四川', publish_time: '2024-07-01 08:00:00', content_text: '' });
+    expect((await search({ keyword: '监理服务' })).total).toBe(before + 1);
+    t.db.prepare("UPDATE projects SET title = '成都市改名项目' WHERE id = ?").run(id);
+    expect((await search({ keyword: '监理服务' })).total).toBe(before);
+    expect((await search({ keyword: '改名' })).ids).toEqual([id]);
+    t.db.prepare('DELETE FROM projects WHERE id = ?').run(id);
+    expect((await search({ keyword: '改名' })).total).toBe(0);
+  });
+
+  it('projects answers records and total; "全部项目" is sent as ""', async () => {
+    const r = await t.post<Page>('/app/home/projects', {
+      pageNum: 1, pageSize: 12, column: '', keyword: '', searchType: '', regionList: [], classify: '',
+      params: { beginTime: '', endTime: '' }, querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0',
+    });
+    expect(r.status).toBe(200);
+    expect(r.data?.records?.length).toBe(12);
+    expect(r.data?.total).toBe(18);
+    expect(r.data?.list).toBeUndefined();
+    const vip = await t.post<Page>('/app/home/projects', { pageNum: 2, pageSize: 12, column: 'VIP项目' });
+    expect([vip.data?.records?.length, vip.data?.total]).toEqual([1, 13]);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['pageSize over 100', { pageSize: 101 }],
+    ['pageNum 0', { pageNum: 0 }],
+    ['pageNum as text', { pageNum: '1' }],
+    ['keyword not text', { keyword: 5 }],
+    ['keyword over 50 characters', { keyword: '幕'.repeat(51) }],
+    ['regionList not a list', { regionList: '浙江' }],
+    ['regionList of numbers', { regionList: [1] }],
+    ['unknown search type', { searchType: '作者' }],
+    ['params not an object', { params: '2024-01-01' }],
+    ['a month 13', { params: { beginTime: '2024-13-45', endTime: '' } }],
+    ['a day that is no day', { params: { beginTime: '', endTime: '2024-02-30' } }],
+    ['a date that is text', { params: { beginTime: 'abc', endTime: '' } }],
+  ])('%s: 400 and nothing else', async (_, body) => {
+    for (const path of ['/app/search', '/app/home/projects']) {
+      const r = await t.post(path, { pageNum: 1, pageSize: 12, ...body });
+      expect(r.status).toBe(400);
+      expect(r.code).toBe(400);
+      expect(r.data).toBeUndefined();
+    }
+  });
+
+  it('a keyword of 50 characters and extra keys are accepted', async () => {
+    const r = await t.post<Page>('/app/search', { pageNum: 1, pageSize: 12, keyword: '幕'.repeat(50), querySource: 'x', other: 1 });
+    expect([r.status, r.data?.total]).toEqual([200, 0]);
+  });
+});
+
+describe('filter data, ads, daily', () => {
+  it('columns: the twelve category names, "全部项目" first', async () => {
+    const r = await t.post<{ name: string }[]>('/app/home/columns');
+    expect(r.data?.map((c) => c.name)).toEqual(['全部项目', '拟建项目', 'VIP项目', '独家项目', '反追踪项目', '项目资讯', '招标公告', '招标预告', '中标公告', '询价公告', '变更公告', '国际招标']);
+  });
+
+  it('industries: about twenty names', async () => {
+    const r = await t.post<{ name: string }[]>('/app/search/industries');
+    expect(r.data?.length).toBe(20);
+    expect(r.data?.every((x) => typeof x.name === 'string' && x.name)).toBe(true);
+  });
+
+  it('regionNavigation: "全国" first, then the 34 provincial regions in their groups', async () => {
+    const r = await t.post<Record<string, { name: string }[]>>('/app/search/regionNavigation');
+    const tree = r.data ?? {};
+    expect(Object.keys(tree)).toEqual(['全国', '华北', '东北', '华东', '华中', '华南', '西南', '西北', '港澳台']);
+    expect(tree['全国']).toEqual([{ name: '全国' }]);
+    const names = Object.values(tree).flat().map((x) => x.name);
+    expect(names.length).toBe(35);
+    expect(new Set(names).size).toBe(35);
+  });
+});

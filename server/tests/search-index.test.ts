@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedProjects } from '../src/db/seed/projects.js';
+import { normalize } from '../src/services/search/tokens.js';
+import { makeApp, type TestApp } from './helpers.js';
+import { addProject } from './projects-fixture.js';
+
+// The index must answer exactly what a plain substring test over the same rows answers.
+
+interface Row {
+  id: number;
+  title: string;
+  content_text: string;
+  publish_time: string;
+}
+type Where = '全部' | '标题' | '内容';
+
+let t: TestApp;
+let rows: Row[];
+
+beforeAll(async () => {
+  t = await makeApp();
+  seedProjects(t.db, { count: 800 });
+  // a character only at the very end of a title, and a word only across title and content
+  addProject(t, { title: '城区道路改造工程鑫', content_text: '道路', publish_time: '2025-01-02 08:00:00' });
+  addProject(t, { title: '桥梁检测服务甲', content_text: '乙方负责检测', publish_time: '2025-01-03 08:00:00' });
+  rows = t.db.prepare('SELECT id, title, content_text, publish_time FROM projects').all() as Row[];
+});
+afterAll(() => t.close());
+
+const newestFirst = (a: Row, b: Row) => (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id);
+
+function expected(word: string, where: Where): number[] {
+  const w = normalize(word);
+  return rows
+    .filter((r) => {
+      const inTitle = normalize(r.title).includes(w);
+      const inBody = normalize(r.content_text).includes(w);
+      return where === '标题' ? inTitle : where === '内容' ? inBody : inTitle || inBody;
+    })
+    .sort(newestFirst)
+    .map((r) => r.id);
+}
+
+/** Every page of a search, as ids, checking that each page reports the same total. */
+async function allIds(body: Record<string, unknown>): Promise<{ ids: number[]; total: number }> {
+  const ids: number[] = [];
+  let total = -1;
+  for (let pageNum = 1; ; pageNum++) {
+    const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageSize: 100, pageNum, ...body });
+    expect(res.code).toBe(200);
+    if (total === -1) total = res.data!.total;
+    expect(res.data!.total).toBe(total);
+    ids.push(...res.data!.list.map((r) => r.id));
+    if (res.data!.list.length < 100) break;
+  }
+  return { ids, total };
+}
+
+describe('keyword index against a substring test', () => {
+  // one, two, three and more characters; words from titles only, from content only, rare and common
+  const words = ['楼', '鑫', '9', '（', '监理', '幕墙', '消防', '绿化', '公告', '万元', '消防工程', '招标公告', '建筑幕墙', '施工总承包', '甲乙', '不存在的词'];
+  const wheres: Where[] = ['全部', '标题', '内容'];
+  for (const word of words)
+    for (const where of wheres)
+      it(`${word} in ${where}`, async () => {
+        const { ids, total } = await allIds({ keyword: word, searchType: where });
+        const want = expected(word, where);
+        expect(ids).toEqual(want);
+        expect(total).toBe(want.length);
+      });
+
+  it('words cut from the seeded texts, every length from 1 to 6', async () => {
+    for (const r of rows.slice(0, 40)) {
+      const text = r.id % 2 ? r.title : r.content_text;
+      const len = 1 + (r.id % 6);
+      const start = (r.id * 7) % Math.max(1, text.length - len);
+      const word = text.slice(start, start + len).trim();
+      if (!word || /[,，、;；\s]/.test(word)) continue;
+      const { ids } = await allIds({ keyword: word, searchType: '全部' });
+      expect(ids, word).toEqual(expected(word, '全部'));
+    }
+  });
+
+  it('reads FTS5 syntax in a keyword as plain text', async () => {
+    for (const word of ['"', '监理"', '*', 'NEAR(', 'a OR b', '^消防', '{title}:x']) {
+      const res = await t.post<{ list: unknown[]; total: number }>('/app/search', { keyword: word, pageSize: 100, pageNum: 1 });
+      expect(res.code, word).toBe(200);
+      // words split on spaces must all occur; none of these has a space except "a OR b"
+      if (!word.includes(' ')) expect(res.data!.total, word).toBe(expected(word, '全部').length);
+    }
+  });
+});
+
+describe('index follows writes', () => {
+  it('sees an update and a delete at once, with fresh totals', async () => {
+    const id = addProject(t, { title: '翡翠湖片区综合管廊工程', content_text: '管廊', publish_time: '2025-02-01 08:00:00' });
+    const count = async (keyword: string) => (await t.post<{ total: number }>('/app/search', { keyword, pageSize: 12, pageNum: 1 })).data!.total;
+    expect(await count('翡翠湖')).toBe(1);
+    t.db.prepare('UPDATE projects SET title = ? WHERE id = ?').run('玛瑙湖片区综合管廊工程', id);
+    expect(await count('翡翠湖')).toBe(0);
+    expect(await count('玛瑙湖')).toBe(1);
+    t.db.prepare('DELETE FROM projects WHERE id = ?').run(id);
+    expect(await count('玛瑙湖')).toBe(0);
+  });
+});
