@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
-type Row = { id: number; title: string; region: string; column: string; publishTime: string; displayPublishTime: string; content: string };
+type Row = {
+  id: number;
+  title: string;
+  region: string;
+  column: string;
+  publishTime: string;
+  displayPublishTime: string;
+  content: string;
+};
 type Page = { list?: Row[]; records?: Row[]; total: number };
 
 let t: TestApp;
@@ -12,19 +20,67 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   t = await makeApp();
   const add = (key: string, over: Parameters<typeof addProject>[1]) => (ids[key] = addProject(t, over));
-  add('zjTitle', { title: '杭州市幕墙工程招标公告', column_name: '招标公告', region: '浙江', industry: '装饰装修', publish_time: '2024-05-06 09:30:00', content_text: '本工程位于杭州市。' });
-  add('zjContent', { title: '宁波市综合楼建设项目', column_name: '拟建项目', region: '浙江', industry: '房屋建筑', publish_time: '2024-05-07 10:00:00', content_text: '拟建幕墙约两万平方米，另含消防监理。' });
-  add('gd', { title: '广州市消防站建设项目', column_name: '拟建项目', region: '广东', industry: '消防工程', publish_time: '2024-05-08 23:59:59', content_text: '消防站一座。' });
-  add('js', { title: '南京市道路绿化提升工程中标公告', column_name: '中标公告', region: '江苏', industry: '园林绿化', publish_time: '2024-05-09 00:00:00', content_text: '中标单位：某某园林公司。', display_publish_time: '' });
-  add('old', { title: '苏州市幕墙维修询价公告', column_name: '询价公告', region: '江苏', industry: '装饰装修', publish_time: '2023-01-02 08:00:00', content_text: '幕墙维修。' });
+  add('zjTitle', {
+    title: '杭州市幕墙工程招标公告',
+    column_name: '招标公告',
+    region: '浙江',
+    industry: '装饰装修',
+    publish_time: '2024-05-06 09:30:00',
+    content_text: '本工程位于杭州市。',
+  });
+  add('zjContent', {
+    title: '宁波市综合楼建设项目',
+    column_name: '拟建项目',
+    region: '浙江',
+    industry: '房屋建筑',
+    publish_time: '2024-05-07 10:00:00',
+    content_text: '拟建幕墙约两万平方米，另含消防监理。',
+  });
+  add('gd', {
+    title: '广州市消防站建设项目',
+    column_name: '拟建项目',
+    region: '广东',
+    industry: '消防工程',
+    publish_time: '2024-05-08 23:59:59',
+    content_text: '消防站一座。',
+  });
+  add('js', {
+    title: '南京市道路绿化提升工程中标公告',
+    column_name: '中标公告',
+    region: '江苏',
+    industry: '园林绿化',
+    publish_time: '2024-05-09 00:00:00',
+    content_text: '中标单位：某某园林公司。',
+    display_publish_time: '',
+  });
+  add('old', {
+    title: '苏州市幕墙维修询价公告',
+    column_name: '询价公告',
+    region: '江苏',
+    industry: '装饰装修',
+    publish_time: '2023-01-02 08:00:00',
+    content_text: '幕墙维修。',
+  });
   for (let i = 0; i < 13; i++) {
-    addProject(t, { title: `成都市监理服务项目${i}`, column_name: 'VIP项目', region: '四川', industry: '市政工程', publish_time: `2024-06-${String(10 + i).padStart(2, '0')} 08:00:00`, content_text: '监理' });
+    addProject(t, {
+      title: `成都市监理服务项目${i}`,
+      column_name: 'VIP项目',
+      region: '四川',
+      industry: '市政工程',
+      publish_time: `2024-06-${String(10 + i).padStart(2, '0')} 08:00:00`,
+      content_text: '监理',
+    });
   }
 });
 afterAll(() => t.close());
 
 const search = async (body: Record<string, unknown>) => {
-  const r = await t.post<Page>('/app/search', { pageNum: 1, pageSize: 12, querySource: 'NORMAL_SEARCH_searchInput', ...body });
+  const r = await t.post<Page>('/app/search', {
+    pageNum: 1,
+    pageSize: 12,
+    querySource: 'NORMAL_SEARCH_searchInput',
+    ...body,
+  });
   expect(r.status, JSON.stringify(r)).toBe(200);
   return { ids: (r.data?.list ?? []).map((x) => x.id), total: r.data?.total, rows: r.data?.list ?? [] };
 };
@@ -47,7 +103,19 @@ describe('search filters', () => {
     ['inclusive days', { params: { beginTime: '2024-05-07', endTime: '2024-05-08' } }, ['zjContent', 'gd']],
     ['only a begin day', { params: { beginTime: '2024-05-09', endTime: '' }, regionList: ['江苏'] }, ['js']],
     ['only an end day', { params: { beginTime: '', endTime: '2023-12-31' } }, ['old']],
-    ['everything combined', { keyword: '幕墙', searchType: '全部', regionList: ['浙江', '江苏'], classify: '装饰装修', column: '全部项目', columnList: ['全部项目'], params: { beginTime: '2024-01-01', endTime: '2024-12-31' } }, ['zjTitle']],
+    [
+      'everything combined',
+      {
+        keyword: '幕墙',
+        searchType: '全部',
+        regionList: ['浙江', '江苏'],
+        classify: '装饰装修',
+        column: '全部项目',
+        columnList: ['全部项目'],
+        params: { beginTime: '2024-01-01', endTime: '2024-12-31' },
+      },
+      ['zjTitle'],
+    ],
     ['keyword and subscription keywords together', { keyword: '幕墙', content: '消防,园林' }, ['zjContent']],
   ])('%s', async (_, body, expected) => {
     const r = await search(body);
@@ -65,7 +133,15 @@ describe('search filters', () => {
   it('rows are project summaries with a snippet', async () => {
     const r = await search({ keyword: '绿化' });
     expect(r.rows).toEqual([
-      { id: ids.js, title: '南京市道路绿化提升工程中标公告', region: '江苏', column: '中标公告', publishTime: '2024-05-09 00:00:00', displayPublishTime: '', content: '中标单位：某某园林公司。' },
+      {
+        id: ids.js,
+        title: '南京市道路绿化提升工程中标公告',
+        region: '江苏',
+        column: '中标公告',
+        publishTime: '2024-05-09 00:00:00',
+        displayPublishTime: '',
+        content: '中标单位：某某园林公司。',
+      },
     ]);
   });
 });
@@ -84,7 +160,13 @@ describe('paging', () => {
 
   it('totals follow new and changed projects', async () => {
     const before = (await search({ keyword: '监理服务' })).total as number;
-    const id = addProject(t, { title: '成都市监理服务项目新增', column_name: 'VIP项目', region: '四川', publish_time: '2024-07-01 08:00:00', content_text: '' });
+    const id = addProject(t, {
+      title: '成都市监理服务项目新增',
+      column_name: 'VIP项目',
+      region: '四川',
+      publish_time: '2024-07-01 08:00:00',
+      content_text: '',
+    });
     expect((await search({ keyword: '监理服务' })).total).toBe(before + 1);
     t.db.prepare("UPDATE projects SET title = '成都市改名项目' WHERE id = ?").run(id);
     expect((await search({ keyword: '监理服务' })).total).toBe(before);
@@ -95,8 +177,15 @@ describe('paging', () => {
 
   it('projects answers records and total; "全部项目" is sent as ""', async () => {
     const r = await t.post<Page>('/app/home/projects', {
-      pageNum: 1, pageSize: 12, column: '', keyword: '', searchType: '', regionList: [], classify: '',
-      params: { beginTime: '', endTime: '' }, querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0',
+      pageNum: 1,
+      pageSize: 12,
+      column: '',
+      keyword: '',
+      searchType: '',
+      regionList: [],
+      classify: '',
+      params: { beginTime: '', endTime: '' },
+      querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0',
     });
     expect(r.status).toBe(200);
     expect(r.data?.records?.length).toBe(12);
@@ -131,7 +220,13 @@ describe('bad input', () => {
   });
 
   it('a keyword of 50 characters and extra keys are accepted', async () => {
-    const r = await t.post<Page>('/app/search', { pageNum: 1, pageSize: 12, keyword: '幕'.repeat(50), querySource: 'x', other: 1 });
+    const r = await t.post<Page>('/app/search', {
+      pageNum: 1,
+      pageSize: 12,
+      keyword: '幕'.repeat(50),
+      querySource: 'x',
+      other: 1,
+    });
     expect([r.status, r.data?.total]).toEqual([200, 0]);
   });
 });
@@ -139,7 +234,20 @@ describe('bad input', () => {
 describe('filter data, ads, daily', () => {
   it('columns: the twelve category names, "全部项目" first', async () => {
     const r = await t.post<{ name: string }[]>('/app/home/columns');
-    expect(r.data?.map((c) => c.name)).toEqual(['全部项目', '拟建项目', 'VIP项目', '独家项目', '反追踪项目', '项目资讯', '招标公告', '招标预告', '中标公告', '询价公告', '变更公告', '国际招标']);
+    expect(r.data?.map((c) => c.name)).toEqual([
+      '全部项目',
+      '拟建项目',
+      'VIP项目',
+      '独家项目',
+      '反追踪项目',
+      '项目资讯',
+      '招标公告',
+      '招标预告',
+      '中标公告',
+      '询价公告',
+      '变更公告',
+      '国际招标',
+    ]);
   });
 
   it('industries: about twenty names', async () => {
@@ -153,8 +261,63 @@ describe('filter data, ads, daily', () => {
     const tree = r.data ?? {};
     expect(Object.keys(tree)).toEqual(['全国', '华北', '东北', '华东', '华中', '华南', '西南', '西北', '港澳台']);
     expect(tree['全国']).toEqual([{ name: '全国' }]);
-    const names = Object.values(tree).flat().map((x) => x.name);
+    const names = Object.values(tree)
+      .flat()
+      .map((x) => x.name);
     expect(names.length).toBe(35);
     expect(new Set(names).size).toBe(35);
+  });
+});
+
+describe('on seeded data', () => {
+  let s: TestApp;
+  beforeAll(async () => {
+    s = await makeApp();
+    const { seedProjects } = await import('../src/db/seed/projects.js');
+    seedProjects(s.db, { count: 3000, files: { dataDir: s.deps.config.dataDir, assetsDir: s.deps.config.assetsDir } });
+  });
+  afterAll(() => s.close());
+
+  it('adImg: the home carousel pictures, served under the backend base URL', async () => {
+    const r = await s.post<{ records: { imgs: string; url: string; title: string }[]; total: number }>(
+      '/app/advertisementSettings/pageList',
+      { pageNum: 1, pageSize: 100, classify: '首页-中部-轮播图' },
+    );
+    expect(r.data?.total).toBe(3);
+    for (const ad of r.data?.records ?? []) {
+      expect(ad.url === '' || /^https?:\/\//.test(ad.url)).toBe(true);
+      const pic = await s.app.inject({ method: 'GET', url: `/api${ad.imgs}` });
+      expect([pic.statusCode, pic.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    }
+    expect(
+      (await s.post<{ total: number }>('/app/advertisementSettings/pageList', { classify: '别处' })).data?.total,
+    ).toBe(0);
+  });
+
+  it('daily: three counters of the last 24 hours, non-zero after seeding', async () => {
+    const r = await s.post<Record<string, number>>('/app/search/daily');
+    expect(Object.keys(r.data ?? {}).sort()).toEqual(['keyProject', 'proposedProject', 'tenderAnnouncement']);
+    for (const v of Object.values(r.data ?? {})) expect(v).toBeGreaterThan(0);
+  });
+
+  it('content pictures exist where the content points', async () => {
+    const html = s.db
+      .prepare("SELECT content_html FROM projects WHERE content_html LIKE '%<img%' LIMIT 1")
+      .pluck()
+      .get() as string;
+    const src = /src="\/dev-api(\/profile\/[^"]+)"/.exec(html)?.[1];
+    expect(src).toBeTruthy();
+    expect((await s.app.inject({ method: 'GET', url: `/api${src}` })).statusCode).toBe(200);
+  });
+
+  it('the same data on every run (relative to the moment of seeding)', async () => {
+    const { seedProjects } = await import('../src/db/seed/projects.js');
+    const now = new Date('2026-03-01T12:00:00Z');
+    const runs = [await makeApp(), await makeApp()];
+    const q =
+      'SELECT title, column_name, region, industry, publish_time, content_html, content_text FROM projects ORDER BY id';
+    const data = runs.map((a) => (seedProjects(a.db, { count: 500, now }), a.db.prepare(q).all()));
+    expect(data[0]).toEqual(data[1]);
+    for (const a of runs) await a.close();
   });
 });

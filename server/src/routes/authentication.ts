@@ -13,6 +13,7 @@ import { endSession } from '../services/sessions.js';
 import { sendCode } from '../services/sms/send.js';
 import { hasSmsProvider } from '../services/sms/providers.js';
 import { route, schema, userRoute, type Deps, type RouteTable } from './define.js';
+import { regionNavigationRoute } from './home.js';
 
 const s = schema.text;
 const phone = s(20);
@@ -23,6 +24,8 @@ const password = s(64);
 export function authenticationRoutes({ db, config }: Deps): RouteTable<'authentication'> {
   if (!hasSmsProvider(config.smsProvider)) throw new Error(`unknown SMS provider ${config.smsProvider}`);
   return {
+    // the same handler as the home group's (one path)
+    regionNavigation: regionNavigationRoute(db),
     // `img` and `uuid` sit beside `data`; the client prefixes `img` with its own data-URL header.
     getImg: route({
       handler: () => ok(null, { ...createCaptcha(db, config.captchaTtlSeconds) }),

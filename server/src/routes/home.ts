@@ -66,7 +66,9 @@ const names = (db: DB, table: 'project_columns' | 'industries'): NamedRecord[] =
 
 export function regionTree(db: DB): RegionTree {
   const rows = db
-    .prepare('SELECT r.name, r.group_name AS g FROM regions r JOIN region_groups g ON g.name = r.group_name ORDER BY g.sort, r.sort')
+    .prepare(
+      'SELECT r.name, r.group_name AS g FROM regions r JOIN region_groups g ON g.name = r.group_name ORDER BY g.sort, r.sort',
+    )
     .all() as { name: string; g: string }[];
   const tree: RegionTree = {};
   for (const r of rows) (tree[r.g] ??= []).push({ name: r.name });
@@ -118,7 +120,10 @@ export function homeRoutes({ db }: Deps): RouteTable<'home'> {
         const records = db
           .prepare(`SELECT id, classify, title, imgs, url FROM ad_pictures ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
           .all(...args, size, ((body.pageNum ?? 1) - 1) * size) as AdRecord[];
-        const total = db.prepare(`SELECT count(*) FROM ad_pictures ${where}`).pluck().get(...args) as number;
+        const total = db
+          .prepare(`SELECT count(*) FROM ad_pictures ${where}`)
+          .pluck()
+          .get(...args) as number;
         return ok<PageRecord<AdRecord>>({ records, total });
       },
     }),

@@ -2,7 +2,7 @@ import type { Config } from '../../config.js';
 import { markPreparedDocuments } from '../../services/export/prepared.js';
 import type { DB } from '../index.js';
 import { seedUsers, type DemoAccount } from './users.js';
-import { seedProjects, writeSeedFiles } from './projects.js';
+import { seedProjects } from './projects.js';
 
 /** First-run data. Each step seeds only when its tables are empty, so a restart adds nothing. */
 export async function seed(db: DB, config: Config): Promise<DemoAccount[]> {

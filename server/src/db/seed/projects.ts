@@ -8,7 +8,17 @@ import { indexPending } from '../../services/search/sqlite.js';
 import { chinaTime } from '../../services/search/time.js';
 import { INDUSTRIES, REGION_GROUPS } from './reference.js';
 import {
-  CITIES, COMPANY_HEADS, COMPANY_TAILS, NEWS_TOPICS, PLACE_WORDS, POSITIONS, REGION_WEIGHT, STAGES, SUBJECTS, SURNAMES, WORKS,
+  CITIES,
+  COMPANY_HEADS,
+  COMPANY_TAILS,
+  NEWS_TOPICS,
+  PLACE_WORDS,
+  POSITIONS,
+  REGION_WEIGHT,
+  STAGES,
+  SUBJECTS,
+  SURNAMES,
+  WORKS,
 } from './project-words.js';
 
 export const SEED = 20240601;
@@ -40,11 +50,26 @@ const PROVINCES = REGION_GROUPS.flatMap(([, rs]) => rs).filter((r) => r !== '全
 const pickRegion = weighted(PROVINCES.map((p) => [p, REGION_WEIGHT[p] ?? 1] as [string, number]));
 /** Columns with their share; tender notices ("招标公告") about one in ten. */
 const pickColumn = weighted<string>([
-  ['拟建项目', 22], ['VIP项目', 8], ['独家项目', 6], ['反追踪项目', 5], ['项目资讯', 8], ['招标公告', 10],
-  ['招标预告', 8], ['中标公告', 12], ['询价公告', 8], ['变更公告', 7], ['国际招标', 2],
+  ['拟建项目', 22],
+  ['VIP项目', 8],
+  ['独家项目', 6],
+  ['反追踪项目', 5],
+  ['项目资讯', 8],
+  ['招标公告', 10],
+  ['招标预告', 8],
+  ['中标公告', 12],
+  ['询价公告', 8],
+  ['变更公告', 7],
+  ['国际招标', 2],
 ]);
 const INFO_TYPE: Record<string, string> = {
-  招标公告: '招标', 国际招标: '招标', 招标预告: '招标预告', 中标公告: '中标', 询价公告: '询价', 变更公告: '变更', 项目资讯: '资讯',
+  招标公告: '招标',
+  国际招标: '招标',
+  招标预告: '招标预告',
+  中标公告: '中标',
+  询价公告: '询价',
+  变更公告: '变更',
+  项目资讯: '资讯',
 };
 const COMPANY_KINDS = ['业主单位', '设计院', 'EPC总包', '施工单位', '招标代理', '中标单位'] as const;
 type Kind = (typeof COMPANY_KINDS)[number];
@@ -55,9 +80,16 @@ const NOTICE_PDF = '/profile/upload/seed/notice.pdf';
 
 // ---------------------------------------------------------------- companies
 
-interface Company { id: number; name: string; kind: Kind }
+interface Company {
+  id: number;
+  name: string;
+  kind: Kind;
+}
 
-type SeedCompany = Company & { address: string; contacts: { name: string; position: string; phone: string; email: string }[] };
+type SeedCompany = Company & {
+  address: string;
+  contacts: { name: string; position: string; phone: string; email: string }[];
+};
 
 function makeCompanies(r: Rng, count: number): SeedCompany[] {
   const out: SeedCompany[] = [];
@@ -76,7 +108,13 @@ function makeCompanies(r: Rng, count: number): SeedCompany[] {
       phone: `1${pick(r, ['35', '36', '38', '39', '58', '86', '88'])}${String(Math.floor(r() * 1e8)).padStart(8, '0')}`,
       email: `contact${out.length + 1}_${k + 1}@example.com`,
     }));
-    out.push({ id: out.length + 1, name, kind, address: `${region}${city}${pick(r, PLACE_WORDS)}${1 + Math.floor(r() * 300)}号`, contacts });
+    out.push({
+      id: out.length + 1,
+      name,
+      kind,
+      address: `${region}${city}${pick(r, PLACE_WORDS)}${1 + Math.floor(r() * 300)}号`,
+      contacts,
+    });
   }
   return out;
 }
@@ -116,19 +154,27 @@ class Doc {
     this.html.push('<p>&nbsp;</p>');
   }
   img(n: number) {
-    this.html.push(`<p style="text-align:center;"><img src="${pictureSrc(n)}" style="width:640rpx;height:auto;" alt=""></p>`);
+    this.html.push(
+      `<p style="text-align:center;"><img src="${pictureSrc(n)}" style="width:640rpx;height:auto;" alt=""></p>`,
+    );
   }
   table(rows: [string, string][]) {
     const tr = rows
-      .map(([k, v]) => `<tr><td style="width:30%;padding:8rpx;background-color:#f5f7fa;border:1px solid #dcdfe6;">${k}</td><td style="padding:8rpx;border:1px solid #dcdfe6;">${v}</td></tr>`)
+      .map(
+        ([k, v]) =>
+          `<tr><td style="width:30%;padding:8rpx;background-color:#f5f7fa;border:1px solid #dcdfe6;">${k}</td><td style="padding:8rpx;border:1px solid #dcdfe6;">${v}</td></tr>`,
+      )
       .join('');
-    this.html.push(`<table style="width:100%;border-collapse:collapse;font-size:26rpx;" cellspacing="0"><tbody>${tr}</tbody></table>`);
+    this.html.push(
+      `<table style="width:100%;border-collapse:collapse;font-size:26rpx;" cellspacing="0"><tbody>${tr}</tbody></table>`,
+    );
     this.text.push(rows.map(([k, v]) => `${k}：${v}`).join('\n'));
   }
 }
 
 const money = (r: Rng) => (r() < 0.6 ? `${(0.1 + r() * 9.9).toFixed(2)}亿元` : `${Math.floor(200 + r() * 9800)}万元`);
-const day = (t: string, addDays: number) => new Date(Date.parse(t.slice(0, 10) + 'T00:00:00Z') + addDays * 86400_000).toISOString().slice(0, 10);
+const day = (t: string, addDays: number) =>
+  new Date(Date.parse(t.slice(0, 10) + 'T00:00:00Z') + addDays * 86400_000).toISOString().slice(0, 10);
 const cnDate = (d: string) => `${d.slice(0, 4)}年${Number(d.slice(5, 7))}月${Number(d.slice(8, 10))}日`;
 
 function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]>): GeneratedProject {
@@ -140,7 +186,9 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
   const subject = pick(r, SUBJECTS[industry]);
   const works = pick(r, WORKS);
   const year = new Date(anchorMs).getUTCFullYear() - (r() < 0.3 ? 1 : 0);
-  const cityOf = ['北京', '天津', '上海', '重庆'].includes(region) ? `${region}市${city}` : `${region}${region.length > 2 ? '' : '省'}${city}`;
+  const cityOf = ['北京', '天津', '上海', '重庆'].includes(region)
+    ? `${region}市${city}`
+    : `${region}${region.length > 2 ? '' : '省'}${city}`;
   const projectName = `${city}${place}${subject}${r() < 0.4 ? `（${pick(r, ['一期', '二期', '三期', 'A地块', 'B地块'])}）` : ''}项目`;
 
   // publish time: 1.5% in the last 24 hours, a good share in the last three months, the rest over two years
@@ -150,20 +198,42 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
 
   let title: string;
   switch (column) {
-    case '招标公告': title = `${projectName}${works}招标公告`; break;
-    case '国际招标': title = `${projectName}${pick(r, ['机电设备', '进口设备', '检测仪器', '成套设备'])}国际招标公告`; break;
-    case '招标预告': title = `${projectName}${works}招标计划公示`; break;
-    case '中标公告': title = `${projectName}${works}${pick(r, ['中标结果公告', '中标候选人公示', '成交结果公告'])}`; break;
-    case '询价公告': title = `${city}${subject}${pick(r, ['设备采购', '材料采购', '维修服务', works])}询价公告`; break;
-    case '变更公告': title = `${projectName}${works}${pick(r, ['变更公告', '澄清公告', '延期公告'])}`; break;
-    case '项目资讯': title = `${region}${pick(r, NEWS_TOPICS)}，${subject}等${3 + Math.floor(r() * 40)}个项目${pick(r, ['入选', '获批', '开工'])}`; break;
-    default: title = `${year}年${projectName}${pick(r, ['', '', '建设工程', '新建工程', '改扩建工程'])}`;
+    case '招标公告':
+      title = `${projectName}${works}招标公告`;
+      break;
+    case '国际招标':
+      title = `${projectName}${pick(r, ['机电设备', '进口设备', '检测仪器', '成套设备'])}国际招标公告`;
+      break;
+    case '招标预告':
+      title = `${projectName}${works}招标计划公示`;
+      break;
+    case '中标公告':
+      title = `${projectName}${works}${pick(r, ['中标结果公告', '中标候选人公示', '成交结果公告'])}`;
+      break;
+    case '询价公告':
+      title = `${city}${subject}${pick(r, ['设备采购', '材料采购', '维修服务', works])}询价公告`;
+      break;
+    case '变更公告':
+      title = `${projectName}${works}${pick(r, ['变更公告', '澄清公告', '延期公告'])}`;
+      break;
+    case '项目资讯':
+      title = `${region}${pick(r, NEWS_TOPICS)}，${subject}等${3 + Math.floor(r() * 40)}个项目${pick(r, ['入选', '获批', '开工'])}`;
+      break;
+    default:
+      title = `${year}年${projectName}${pick(r, ['', '', '建设工程', '新建工程', '改扩建工程'])}`;
   }
 
   const owner = companies.业主单位[Math.floor(companies.业主单位.length * r() * r())];
   const agent = pick(r, companies.招标代理);
-  const bidderKind: Kind = /设计|勘察/.test(works) ? '设计院' : /EPC|总承包/.test(works) ? 'EPC总包' : r() < 0.5 ? '中标单位' : '施工单位';
-  const bidder = column === '中标公告' ? companies[bidderKind][Math.floor(companies[bidderKind].length * r() * r())] : null;
+  const bidderKind: Kind = /设计|勘察/.test(works)
+    ? '设计院'
+    : /EPC|总承包/.test(works)
+      ? 'EPC总包'
+      : r() < 0.5
+        ? '中标单位'
+        : '施工单位';
+  const bidder =
+    column === '中标公告' ? companies[bidderKind][Math.floor(companies[bidderKind].length * r() * r())] : null;
   const scale = `总建筑面积约${Math.floor(5000 + r() * 300000)}平方米`;
   const invest = money(r);
   const person = `${pick(r, SURNAMES)}${r() < 0.5 ? '工' : '先生'}`;
@@ -171,15 +241,21 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
 
   const d = new Doc();
   if (column === '项目资讯') {
-    d.p(`近日，${region}${pick(r, ['发展改革委', '住房和城乡建设厅', '交通运输厅', '水利厅'])}发布消息，${cityOf}${subject}等一批重点项目${pick(r, ['集中开工', '完成审批', '进入招标阶段'])}，总投资${invest}，涉及${industry}、${pick(r, INDUSTRIES)}等领域。`);
+    d.p(
+      `近日，${region}${pick(r, ['发展改革委', '住房和城乡建设厅', '交通运输厅', '水利厅'])}发布消息，${cityOf}${subject}等一批重点项目${pick(r, ['集中开工', '完成审批', '进入招标阶段'])}，总投资${invest}，涉及${industry}、${pick(r, INDUSTRIES)}等领域。`,
+    );
     d.blank();
     d.img(1 + Math.floor(r() * PICTURES));
-    d.p(`其中，${projectName}${scale}，主要建设内容包括主体工程、${works}及配套设施，计划于${cnDate(day(publish, 30 + Math.floor(r() * 200)))}前开工。`);
+    d.p(
+      `其中，${projectName}${scale}，主要建设内容包括主体工程、${works}及配套设施，计划于${cnDate(day(publish, 30 + Math.floor(r() * 200)))}前开工。`,
+    );
     d.p(`业内人士表示，相关${works}、材料设备采购等需求将陆续释放，有意向的企业可提前对接建设单位${owner.name}。`);
   } else if (['招标公告', '国际招标', '招标预告', '变更公告', '询价公告'].includes(column)) {
     const open = day(publish, 20 + Math.floor(r() * 10));
     d.h('一、招标条件');
-    d.p(`本招标项目${projectName}已由${cityOf}${pick(r, ['发展和改革局', '行政审批局', '住房和城乡建设局'])}批准建设，项目业主为${owner.name}，建设资金来自${pick(r, ['财政资金', '企业自筹', '专项债券资金', '自筹及银行贷款'])}，招标人为${owner.name}，招标代理机构为${agent.name}。项目已具备招标条件，现对该项目的${works}进行公开招标。`);
+    d.p(
+      `本招标项目${projectName}已由${cityOf}${pick(r, ['发展和改革局', '行政审批局', '住房和城乡建设局'])}批准建设，项目业主为${owner.name}，建设资金来自${pick(r, ['财政资金', '企业自筹', '专项债券资金', '自筹及银行贷款'])}，招标人为${owner.name}，招标代理机构为${agent.name}。项目已具备招标条件，现对该项目的${works}进行公开招标。`,
+    );
     d.blank();
     d.h('二、项目概况与招标范围');
     d.table([
@@ -193,10 +269,18 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
     ]);
     d.blank();
     d.h('三、投标人资格要求');
-    d.p(`投标人须具备${pick(r, ['建筑工程施工总承包二级及以上', '市政公用工程施工总承包三级及以上', '工程监理综合资质或房屋建筑工程专业甲级', '消防设施工程专业承包二级及以上', '建筑幕墙工程专业承包一级'])}资质，并在人员、设备、资金等方面具有相应的能力；本次招标${r() < 0.8 ? '不接受' : '接受'}联合体投标。`);
-    if (column === '变更公告') d.p(`原招标文件中开标时间变更为${cnDate(open)}9时30分，其他内容不变，请各潜在投标人注意。`, 'font-size:28rpx;line-height:50rpx;color:#e6492d;');
+    d.p(
+      `投标人须具备${pick(r, ['建筑工程施工总承包二级及以上', '市政公用工程施工总承包三级及以上', '工程监理综合资质或房屋建筑工程专业甲级', '消防设施工程专业承包二级及以上', '建筑幕墙工程专业承包一级'])}资质，并在人员、设备、资金等方面具有相应的能力；本次招标${r() < 0.8 ? '不接受' : '接受'}联合体投标。`,
+    );
+    if (column === '变更公告')
+      d.p(
+        `原招标文件中开标时间变更为${cnDate(open)}9时30分，其他内容不变，请各潜在投标人注意。`,
+        'font-size:28rpx;line-height:50rpx;color:#e6492d;',
+      );
     d.h('四、招标文件的获取与投标文件的递交');
-    d.p(`凡有意参加投标者，请于${cnDate(day(publish, 1))}至${cnDate(day(publish, 6))}，登录${region}公共资源交易平台下载电子招标文件。投标文件递交的截止时间为${cnDate(open)}9时30分。`);
+    d.p(
+      `凡有意参加投标者，请于${cnDate(day(publish, 1))}至${cnDate(day(publish, 6))}，登录${region}公共资源交易平台下载电子招标文件。投标文件递交的截止时间为${cnDate(open)}9时30分。`,
+    );
     if (r() < 0.3) d.img(1 + Math.floor(r() * PICTURES));
     d.h('五、联系方式');
     d.table([
@@ -206,7 +290,9 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
       ['电话', phone],
     ]);
   } else if (column === '中标公告') {
-    d.p(`${projectName}${works}（招标编号：${region.slice(0, 1)}${year}${String(Math.floor(r() * 1e6)).padStart(6, '0')}）评标工作已经结束，现将结果公示如下：`);
+    d.p(
+      `${projectName}${works}（招标编号：${region.slice(0, 1)}${year}${String(Math.floor(r() * 1e6)).padStart(6, '0')}）评标工作已经结束，现将结果公示如下：`,
+    );
     d.blank();
     d.table([
       ['项目名称', projectName],
@@ -217,9 +303,13 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
       ['工期', `${60 + Math.floor(r() * 700)}日历天`],
     ]);
     d.blank();
-    d.p(`公示期自${cnDate(day(publish, 0))}至${cnDate(day(publish, 3))}。投标人或其他利害关系人对评标结果有异议的，应在公示期内向招标人提出。`);
+    d.p(
+      `公示期自${cnDate(day(publish, 0))}至${cnDate(day(publish, 3))}。投标人或其他利害关系人对评标结果有异议的，应在公示期内向招标人提出。`,
+    );
   } else {
-    d.p(`${projectName}位于${cityOf}${place}，由${owner.name}投资建设，总投资约${invest}，${scale}，目前处于${pick(r, STAGES)}阶段。`);
+    d.p(
+      `${projectName}位于${cityOf}${place}，由${owner.name}投资建设，总投资约${invest}，${scale}，目前处于${pick(r, STAGES)}阶段。`,
+    );
     d.blank();
     d.table([
       ['项目名称', projectName],
@@ -233,7 +323,9 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
     ]);
     d.blank();
     if (r() < 0.5) d.img(1 + Math.floor(r() * PICTURES));
-    d.p(`主要建设内容：新建${subject}及${pick(r, ['地下车库', '配套用房', '室外管网', '景观绿化', '道路广场'])}等，配套建设给排水、强弱电、暖通、消防及智能化系统。`);
+    d.p(
+      `主要建设内容：新建${subject}及${pick(r, ['地下车库', '配套用房', '室外管网', '景观绿化', '道路广场'])}等，配套建设给排水、强弱电、暖通、消防及智能化系统。`,
+    );
     d.p(`联系人：${person}，电话：${phone}。`, 'font-size:28rpx;line-height:50rpx;');
   }
 
@@ -248,7 +340,8 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
     display_publish_time: r() < 0.15 ? null : publish,
     content_html: d.html.join(''),
     content_text: d.text.join('\n'),
-    attachments: tender && r() < 0.6 ? JSON.stringify([{ name: `${title.slice(0, 20)}招标文件.pdf`, url: NOTICE_PDF }]) : '[]',
+    attachments:
+      tender && r() < 0.6 ? JSON.stringify([{ name: `${title.slice(0, 20)}招标文件.pdf`, url: NOTICE_PDF }]) : '[]',
     owner: owner.id,
     bidder: bidder?.id ?? null,
     agent: tender || column === '变更公告' || column === '中标公告' ? agent.id : null,
@@ -268,7 +361,11 @@ const picture = (n: number) => {
 
 /** A one-page PDF with no text: the stand-in attachment of the seeded notices. */
 function blankPdf(): Buffer {
-  const objs = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>', '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>'];
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+  ];
   let out = '%PDF-1.4\n';
   const offs: number[] = [];
   objs.forEach((o, i) => {
@@ -326,9 +423,13 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
   const r = prng(SEED);
 
   const pool = makeCompanies(prng(SEED + 1), Math.min(6000, Math.max(300, Math.round(count / 8))));
-  const byKind = Object.fromEntries(COMPANY_KINDS.map((k) => [k, pool.filter((c) => c.kind === k)])) as unknown as Record<Kind, Company[]>;
+  const byKind = Object.fromEntries(
+    COMPANY_KINDS.map((k) => [k, pool.filter((c) => c.kind === k)]),
+  ) as unknown as Record<Kind, Company[]>;
   const insCompany = db.prepare('INSERT INTO companies (id, name, kind, address, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insContact = db.prepare('INSERT INTO company_contacts (company_id, name, position, phone, email) VALUES (?, ?, ?, ?, ?)');
+  const insContact = db.prepare(
+    'INSERT INTO company_contacts (company_id, name, position, phone, email) VALUES (?, ?, ?, ?, ?)',
+  );
   const insAd = db.prepare('INSERT INTO ad_pictures (classify, title, imgs, url, sort) VALUES (?, ?, ?, ?, ?)');
   db.transaction(() => {
     if (!db.prepare('SELECT 1 FROM companies LIMIT 1').get()) {
@@ -337,7 +438,8 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
         for (const p of c.contacts) insContact.run(c.id, p.name, p.position, p.phone, p.email);
       }
     }
-    if (!db.prepare('SELECT 1 FROM ad_pictures LIMIT 1').get()) ADS.forEach((a, i) => insAd.run(AD_CLASSIFY, a.title, a.imgs, a.url, i));
+    if (!db.prepare('SELECT 1 FROM ad_pictures LIMIT 1').get())
+      ADS.forEach((a, i) => insAd.run(AD_CLASSIFY, a.title, a.imgs, a.url, i));
   })();
   if (!count) return 0;
 

@@ -17,14 +17,41 @@ export const REGION_GROUPS: [group: string, regions: string[]][] = [
 /** The twelve category names; "全部项目" stands for every column and no project carries it. */
 export const ALL_COLUMNS = '全部项目';
 export const COLUMNS = [
-  ALL_COLUMNS, '拟建项目', 'VIP项目', '独家项目', '反追踪项目', '项目资讯',
-  '招标公告', '招标预告', '中标公告', '询价公告', '变更公告', '国际招标',
+  ALL_COLUMNS,
+  '拟建项目',
+  'VIP项目',
+  '独家项目',
+  '反追踪项目',
+  '项目资讯',
+  '招标公告',
+  '招标预告',
+  '中标公告',
+  '询价公告',
+  '变更公告',
+  '国际招标',
 ] as const;
 
 export const INDUSTRIES = [
-  '房屋建筑', '市政工程', '公路桥梁', '铁路工程', '轨道交通', '水利水电', '电力能源', '园林绿化',
-  '装饰装修', '智能化', '消防工程', '环保工程', '医疗卫生', '教育文体', '工业厂房', '石油化工',
-  '通信工程', '农林牧渔', '港口航道', '机电设备',
+  '房屋建筑',
+  '市政工程',
+  '公路桥梁',
+  '铁路工程',
+  '轨道交通',
+  '水利水电',
+  '电力能源',
+  '园林绿化',
+  '装饰装修',
+  '智能化',
+  '消防工程',
+  '环保工程',
+  '医疗卫生',
+  '教育文体',
+  '工业厂房',
+  '石油化工',
+  '通信工程',
+  '农林牧渔',
+  '港口航道',
+  '机电设备',
 ] as const;
 
 /** `daily`'s three counters and the columns each one counts. */

@@ -33,8 +33,14 @@ export function keyOf(time: string): number {
 function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: unknown[] } {
   const sql: string[] = [];
   const args: unknown[] = [];
-  if (q.from) sql.push(`${col} >= ?`), args.push(keyOf(q.from));
-  if (q.to) sql.push(`${col} < ?`), args.push(keyOf(q.to));
+  if (q.from) {
+    sql.push(`${col} >= ?`);
+    args.push(keyOf(q.from));
+  }
+  if (q.to) {
+    sql.push(`${col} < ?`);
+    args.push(keyOf(q.to));
+  }
   return { sql, args };
 }
 
@@ -126,7 +132,12 @@ export class SqliteSearch implements SearchRepository {
     let total = this.totals.get(version, key);
     if (total === undefined) {
       // a short first page is its own count
-      total = q.offset === 0 && rows.length < q.limit ? rows.length : (this.stmt(countSql).pluck().get(...args) as number);
+      total =
+        q.offset === 0 && rows.length < q.limit
+          ? rows.length
+          : (this.stmt(countSql)
+              .pluck()
+              .get(...args) as number);
       this.totals.set(key, total);
     }
     return { rows, total };
@@ -138,7 +149,9 @@ export function indexPending(db: DB): number {
   const pending = db.prepare(
     'SELECT p.id, p.title, p.content_text, p.publish_time FROM search_pending s JOIN projects p ON p.id = s.project_id LIMIT 20000',
   );
-  const lastInSecond = db.prepare('SELECT max(search_key) FROM projects WHERE search_key >= ? AND search_key < ?').pluck();
+  const lastInSecond = db
+    .prepare('SELECT max(search_key) FROM projects WHERE search_key >= ? AND search_key < ?')
+    .pluck();
   const taken = db.prepare('SELECT 1 FROM projects WHERE search_key = ?').pluck();
   const setKey = db.prepare('UPDATE projects SET search_key = ? WHERE id = ?');
   const insert = db.prepare('INSERT INTO project_fts (rowid, title, body) VALUES (?, ?, ?)');
@@ -157,7 +170,8 @@ export function indexPending(db: DB): number {
         let key = last === null ? base : last + 1;
         if (key >= base + KEYS_PER_SECOND) {
           // a thousand projects in one second: take a free number of that second
-          for (key = base; taken.get(key); key++) if (key === base + KEYS_PER_SECOND - 1) throw new Error('search keys of one second exhausted');
+          for (key = base; taken.get(key); key++)
+            if (key === base + KEYS_PER_SECOND - 1) throw new Error('search keys of one second exhausted');
         }
         setKey.run(key, r.id);
         done.run(r.id);

@@ -55,6 +55,9 @@ export function parseKeywords(text: string): string[][] {
 /** FTS5 expression for alternatives of words in one field set ('' when there are none). */
 export function alternativesQuery(alts: string[][], columns: 'all' | 'title' | 'body'): string {
   if (!alts.length) return '';
-  const any = alts.map((words) => words.map(wordQuery).join(' AND ')).map((e) => `(${e})`).join(' OR ');
+  const any = alts
+    .map((words) => words.map(wordQuery).join(' AND '))
+    .map((e) => `(${e})`)
+    .join(' OR ');
   return columns === 'all' ? `(${any})` : `${columns} : (${any})`;
 }
