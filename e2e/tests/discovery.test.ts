@@ -9,15 +9,16 @@ const KEYWORD = '鲸湾';
 const FIXTURES = 13;
 
 beforeAll(() => {
-  const insert = e.service
-    .db()
-    .prepare(
-      `INSERT INTO projects (title, column_name, region, industry, info_type, publish_time, display_publish_time,
+  const insert = e.service.db().prepare(
+    `INSERT INTO projects (title, column_name, region, industry, info_type, publish_time, display_publish_time,
          content_html, content_text, attachments, created_at)
        VALUES (?, '拟建项目', '浙江', '', '', ?, NULL, '<p>泵站</p>', '泵站', '[]', '2030-01-01 00:00:00')`,
-    );
+  );
   for (let i = 1; i <= FIXTURES; i++) {
-    insert.run(`${KEYWORD}Q${String(i).padStart(2, '0')}号泵站改造工程`, `2030-01-01 10:${String(i).padStart(2, '0')}:00`);
+    insert.run(
+      `${KEYWORD}Q${String(i).padStart(2, '0')}号泵站改造工程`,
+      `2030-01-01 10:${String(i).padStart(2, '0')}:00`,
+    );
   }
 });
 
@@ -142,7 +143,9 @@ describe('home tab list', () => {
     await top().locator('.category-pills__pill', { hasText: 'VIP项目' }).tap();
     await top().locator('.category-pills__pill', { hasText: '中标公告' }).dispatchEvent('click');
     await rowsWhere('.project-row__column', (c) => c.every((v) => v === '中标公告'));
-    const late = e.page.waitForResponse((r) => r.url().endsWith('/app/home/projects') && r.request().postData()!.includes('VIP项目'));
+    const late = e.page.waitForResponse(
+      (r) => r.url().endsWith('/app/home/projects') && r.request().postData()!.includes('VIP项目'),
+    );
     releaseVip();
     await late;
     await e.page.waitForTimeout(300);

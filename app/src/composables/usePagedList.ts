@@ -56,13 +56,15 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       (p) => p,
       () => null,
     );
-    const applied = last.then(() => answer).then((p) => {
-      inFlight -= 1;
-      loading.value = inFlight > 0;
-      if (!p || asked !== query) return;
-      list.value = page === 1 ? p.rows : [...list.value, ...p.rows];
-      total.value = p.total;
-    });
+    const applied = last
+      .then(() => answer)
+      .then((p) => {
+        inFlight -= 1;
+        loading.value = inFlight > 0;
+        if (!p || asked !== query) return;
+        list.value = page === 1 ? p.rows : [...list.value, ...p.rows];
+        total.value = p.total;
+      });
     last = applied;
     return applied;
   }

@@ -35,7 +35,9 @@ const bodies = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map(
 const sources = (fn: unknown) => bodies(fn).map((b) => b.querySource);
 
 function answerWith(total: number) {
-  vi.mocked(projects).mockImplementation((b) => ok({ records: rows(((b as Body).pageNum as number) * 100, Math.min(12, total)), total }));
+  vi.mocked(projects).mockImplementation((b) =>
+    ok({ records: rows(((b as Body).pageNum as number) * 100, Math.min(12, total)), total }),
+  );
   vi.mocked(search).mockImplementation((b) => {
     const page = (b as Body).pageNum as number;
     return ok({ list: rows(page * 100, Math.max(0, Math.min(12, total - (page - 1) * 12))), total });
@@ -73,14 +75,23 @@ const scrollToEnd = async (w: Awaited<ReturnType<typeof open>>) => {
 describe('home mode', () => {
   it('fetches all columns first, then the tapped category; rows open the detail', async () => {
     const w = await open({ indexFlag: true, typeTab: '0' });
-    expect(bodies(projects)[0]).toMatchObject({ column: '', keyword: '', searchType: '', querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0' });
+    expect(bodies(projects)[0]).toMatchObject({
+      column: '',
+      keyword: '',
+      searchType: '',
+      querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0',
+    });
     const pills = w.findAll('.category-pills__pill');
     expect(pills.map((p) => p.text())).toHaveLength(12);
 
     await pills[2].trigger('click');
     await pills[0].trigger('click');
     await flushPromises();
-    expect(bodies(projects).slice(1).map((b) => [b.column, b.pageNum, b.querySource])).toEqual([
+    expect(
+      bodies(projects)
+        .slice(1)
+        .map((b) => [b.column, b.pageNum, b.querySource]),
+    ).toEqual([
       ['VIP项目', 1, 'NORMAL_SEARCH_handleConfirm_filter'],
       ['', 1, 'NORMAL_SEARCH_handleConfirm_filter'],
     ]);
@@ -90,14 +101,21 @@ describe('home mode', () => {
     await w.find('.project-row').trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages-home/detail?id=100');
     await w.find('.list-item__more').trigger('click');
-    expect(navigateTo).toHaveBeenLastCalledWith(`/pages-search/project?name=${encodeURIComponent('全部项目')}&typeTab=1`);
+    expect(navigateTo).toHaveBeenLastCalledWith(
+      `/pages-search/project?name=${encodeURIComponent('全部项目')}&typeTab=1`,
+    );
   });
 
   it('keeps the rows of the last tapped tab when an earlier answer comes late', async () => {
     let releaseVip: () => void = () => {};
     const w = await open({ indexFlag: true });
     vi.mocked(projects).mockImplementationOnce(
-      () => new Promise((r) => (releaseVip = () => r({ code: 200, msg: '', data: { records: [row(1, { title: '迟到的VIP' })], total: 1 } }))),
+      () =>
+        new Promise(
+          (r) =>
+            (releaseVip = () =>
+              r({ code: 200, msg: '', data: { records: [row(1, { title: '迟到的VIP' })], total: 1 } })),
+        ),
     );
     const pills = w.findAll('.category-pills__pill');
     await pills[2].trigger('click');
@@ -114,22 +132,28 @@ describe('search mode', () => {
   it.each([
     ['拟建项目', '拟建项目', '拟建项目'],
     ['', '全部项目', ''],
-  ])('opened on column %j: one search after the filter data, column %s, menu preset %j', async (tabValue, column, preset) => {
-    const w = await open({ searchFlag: true, tabValue });
-    expect(bodies(search)).toHaveLength(1);
-    expect(bodies(search)[0]).toMatchObject({
-      column,
-      columnList: [column],
-      searchType: '全部',
-      querySource: 'NORMAL_SEARCH_mounted_search_after_info_loaded',
-    });
-    const title = w.findAll('.van-dropdown-menu__title')[2].text();
-    expect(title).toBe(preset || '栏目');
-  });
+  ])(
+    'opened on column %j: one search after the filter data, column %s, menu preset %j',
+    async (tabValue, column, preset) => {
+      const w = await open({ searchFlag: true, tabValue });
+      expect(bodies(search)).toHaveLength(1);
+      expect(bodies(search)[0]).toMatchObject({
+        column,
+        columnList: [column],
+        searchType: '全部',
+        querySource: 'NORMAL_SEARCH_mounted_search_after_info_loaded',
+      });
+      const title = w.findAll('.van-dropdown-menu__title')[2].text();
+      expect(title).toBe(preset || '栏目');
+    },
+  );
 
   it('a keyword handed over at creation searches by itself as well', async () => {
     await open({ searchFlag: true, keywordQuery: '监理' });
-    expect(sources(search).sort()).toEqual(['NORMAL_SEARCH_mounted_search_after_info_loaded', 'NORMAL_SEARCH_searchInput']);
+    expect(sources(search).sort()).toEqual([
+      'NORMAL_SEARCH_mounted_search_after_info_loaded',
+      'NORMAL_SEARCH_searchInput',
+    ]);
     expect(bodies(search).every((b) => b.keyword === '监理')).toBe(true);
   });
 
@@ -178,7 +202,11 @@ describe('search mode', () => {
     await w.findAll('.filter-menu__chip')[1].trigger('click');
     await w.find('.filter-menu__panel .panel-actions__confirm').trigger('click');
     await flushPromises();
-    expect(bodies(search)[0]).toMatchObject({ regionList: ['天津'], pageNum: 1, querySource: 'NORMAL_SEARCH_searchInput' });
+    expect(bodies(search)[0]).toMatchObject({
+      regionList: ['天津'],
+      pageNum: 1,
+      querySource: 'NORMAL_SEARCH_searchInput',
+    });
   });
 
   it.each([
@@ -201,7 +229,8 @@ describe('search mode', () => {
     vi.useFakeTimers();
     try {
       vi.mocked(search).mockImplementation(() => new Promise(() => {}));
-      const state = (w.vm.$.setupState as { state: { isTriggered: boolean } }).state;
+      // the indicator leaves the page with the emptied rows, so its flag is read from the list's state
+      const state = (w.vm.$ as unknown as { setupState: { state: { isTriggered: boolean } } }).setupState.state;
       w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
       await nextTick();
       expect(state.isTriggered).toBe(true);
@@ -218,7 +247,11 @@ describe('search mode', () => {
 
 describe('subscription mode', () => {
   it('fetches 100 ms after rendering with the subscription; a tab keeps it; the end shows the 3-month tip', async () => {
-    const w = await open({ subscriptionFlag: true, subscriptionRegions: [110000, '上海'], subscriptionKeywords: ['消防', '监理'] });
+    const w = await open({
+      subscriptionFlag: true,
+      subscriptionRegions: [110000, '上海'],
+      subscriptionKeywords: ['消防', '监理'],
+    });
     expect(search).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 120));
     await flushPromises();
@@ -236,7 +269,13 @@ describe('subscription mode', () => {
 
     await w.findAll('.category-pills__pill')[2].trigger('click');
     await flushPromises();
-    expect(bodies(search)[1]).toMatchObject({ column: 'VIP项目', columnList: ['VIP项目'], content: '消防,监理', pageNum: 1, params: first.params });
+    expect(bodies(search)[1]).toMatchObject({
+      column: 'VIP项目',
+      columnList: ['VIP项目'],
+      content: '消防,监理',
+      pageNum: 1,
+      params: first.params,
+    });
 
     await scrollToEnd(w);
     expect(ui.toast).toHaveBeenCalledWith('仅展示最近3个月的数据，更多数据请前往搜索页查看', 3000);
@@ -256,13 +295,21 @@ describe('subscription mode', () => {
 
   it.each([
     [{ subscriptionRegions: ['广东'] }, 'subscription_regions_changed', { regionList: ['广东'] }],
-    [{ subscriptionKeywords: ['幕墙', '钢结构'] }, 'subscription_keywords_changed', { keyword: '幕墙,钢结构', content: '消防' }],
+    [
+      { subscriptionKeywords: ['幕墙', '钢结构'] },
+      'subscription_keywords_changed',
+      { keyword: '幕墙,钢结构', content: '消防' },
+    ],
   ])('a changed subscription %j restarts the list', async (change, source, expected) => {
     const w = await open({ subscriptionFlag: true, subscriptionKeywords: ['消防'] });
     await new Promise((r) => setTimeout(r, 120));
     await w.setProps(change);
     await flushPromises();
-    expect(bodies(search).at(-1)).toMatchObject({ ...expected, pageNum: 1, querySource: `SUBSCRIPTION_FLAG_${source}` });
+    expect(bodies(search).at(-1)).toMatchObject({
+      ...expected,
+      pageNum: 1,
+      querySource: `SUBSCRIPTION_FLAG_${source}`,
+    });
   });
 });
 

@@ -40,7 +40,14 @@ describe('request per mode', () => {
         params: dates,
       },
     ],
-    ['home, "全部项目" is sent as ""', 'home', { column: '全部项目' }, 'handleConfirm_filter', 'projects', { column: '' }],
+    [
+      'home, "全部项目" is sent as ""',
+      'home',
+      { column: '全部项目' },
+      'handleConfirm_filter',
+      'projects',
+      { column: '' },
+    ],
     ['home, VIP tab', 'home', { column: 'VIP项目' }, 'handleConfirm_filter', 'projects', { column: 'VIP项目' }],
     [
       'project screen',
@@ -61,7 +68,15 @@ describe('request per mode', () => {
     [
       'search with filters',
       'search',
-      { column: '拟建项目', searchType: '标题', keyword: '监理', regionList: ['北京'], classify: '市政', beginTime: '2024-01-01', endTime: '2024-02-01' },
+      {
+        column: '拟建项目',
+        searchType: '标题',
+        keyword: '监理',
+        regionList: ['北京'],
+        classify: '市政',
+        beginTime: '2024-01-01',
+        endTime: '2024-02-01',
+      },
       'tabClickA',
       'search',
       {
@@ -77,7 +92,14 @@ describe('request per mode', () => {
     [
       'subscription',
       'subscription',
-      { column: 'VIP项目', content: '消防,监理', regionList: ['上海'], classify: '市政', beginTime: '2024-01-01', endTime: '2024-04-01' },
+      {
+        column: 'VIP项目',
+        content: '消防,监理',
+        regionList: ['上海'],
+        classify: '市政',
+        beginTime: '2024-01-01',
+        endTime: '2024-04-01',
+      },
       'handleConfirm_filter',
       'search',
       {
@@ -137,7 +159,10 @@ describe('filter menus', () => {
   );
 
   it('flattens the region groups in key order, skipping nameless regions', () => {
-    expect(regionOptions({ 华东: [{ name: '上海' }], 全国: [{ name: '全国' }] }).map((o) => o.value)).toEqual(['上海', '全国']);
+    expect(regionOptions({ 华东: [{ name: '上海' }], 全国: [{ name: '全国' }] }).map((o) => o.value)).toEqual([
+      '上海',
+      '全国',
+    ]);
     expect(data.regions.map((o) => o.label)).toEqual(['全国', '北京', '天津']);
     expect(data.columns).toEqual([{ label: '拟建项目', value: '拟建项目' }]);
   });
@@ -159,12 +184,22 @@ describe('filter menus', () => {
     expect(menus[1].options).toHaveLength(loaded ? 1 : 0);
   });
 
-  const before: FilterState = { regionList: ['北京'], column: '拟建项目', classify: '市政', beginTime: '2024-01-01', endTime: '2024-02-01' };
+  const before: FilterState = {
+    regionList: ['北京'],
+    column: '拟建项目',
+    classify: '市政',
+    beginTime: '2024-01-01',
+    endTime: '2024-02-01',
+  };
   it.each([
     ['an empty region list clears the regions', { god4: { ft2: [] } }, { regionList: [] }],
     ['empty column and industry keep the earlier ones', { god1: '', god2: '' }, {}],
     ['new column and industry', { god1: '电力', god2: '招标公告' }, { classify: '电力', column: '招标公告' }],
-    ['a date range', { god6: { start: '2023-01-01', end: '2023-12-31' } }, { beginTime: '2023-01-01', endTime: '2023-12-31' }],
+    [
+      'a date range',
+      { god6: { start: '2023-01-01', end: '2023-12-31' } },
+      { beginTime: '2023-01-01', endTime: '2023-12-31' },
+    ],
     ['a cleared date range', { god6: { start: '', end: '' } }, { beginTime: '', endTime: '' }],
   ])('%s', (_name, record, changed) => {
     expect(applyConfirm(before, record)).toEqual({ ...before, ...changed });
