@@ -42,8 +42,9 @@ export const projects: Migration = {
       CREATE INDEX projects_region_key ON projects (region, search_key);
       CREATE INDEX projects_industry_key ON projects (industry, search_key);
 
+      -- facets: one term each for the column, region and industry, so filters intersect inside the index
       CREATE VIRTUAL TABLE project_fts USING fts5(
-        title, body, content='', contentless_delete=1, tokenize='ascii', prefix='4', detail=full
+        title, body, facets, content='', contentless_delete=1, tokenize='ascii', prefix='4', detail=full
       );
       CREATE TABLE search_pending (project_id INTEGER PRIMARY KEY);
       CREATE TABLE search_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
@@ -53,7 +54,7 @@ export const projects: Migration = {
         INSERT OR IGNORE INTO search_pending VALUES (NEW.id);
         UPDATE search_version SET version = version + 1;
       END;
-      CREATE TRIGGER projects_au_text AFTER UPDATE OF title, content_text, publish_time ON projects BEGIN
+      CREATE TRIGGER projects_au_text AFTER UPDATE OF title, content_text, publish_time, column_name, region, industry ON projects BEGIN
         DELETE FROM project_fts WHERE rowid = OLD.search_key;
         UPDATE projects SET search_key = NULL WHERE id = NEW.id;
         INSERT OR IGNORE INTO search_pending VALUES (NEW.id);

@@ -2,26 +2,11 @@ import type Database from 'better-sqlite3';
 import type { DB } from '../../db/index.js';
 import { KEY_EPOCH_S, KEYS_PER_SECOND } from '../../db/migrations/0002-projects.js';
 import type { ProjectQuery, SearchRepository, SummaryRow } from './repository.js';
-import { alternativesQuery, terms } from './tokens.js';
+import { alternativesQuery, facetQuery, facetTerms, terms } from './tokens.js';
 
 const SNIPPET = 80;
 const SUMMARY = `p.id, p.title, p.region, p.column_name AS "column", p.publish_time AS publishTime,
   coalesce(p.display_publish_time, '') AS displayPublishTime, substr(p.content_text, 1, ${SNIPPET}) AS content`;
-
-/** Filters on `projects p` other than the keywords, as SQL and bound values. */
-function filters(q: ProjectQuery): { sql: string[]; args: unknown[] } {
-  const sql: string[] = [];
-  const args: unknown[] = [];
-  const anyOf = (col: string, values: string[]) => {
-    if (!values.length) return;
-    sql.push(values.length === 1 ? `${col} = ?` : `${col} IN (${values.map(() => '?').join(', ')})`);
-    args.push(...values);
-  };
-  anyOf('p.column_name', q.columns);
-  anyOf('p.region', q.regions);
-  if (q.industry) anyOf('p.industry', [q.industry]);
-  return { sql, args };
-}
 
 /** The first search key of a publish time text (the key orders by publish second). */
 export function keyOf(time: string): number {
@@ -29,10 +14,10 @@ export function keyOf(time: string): number {
   return Number.isNaN(ms) ? 0 : (Math.floor(ms / 1000) - KEY_EPOCH_S) * KEYS_PER_SECOND;
 }
 
-/** The date bounds as a range of search keys, on `col`. */
-function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: unknown[] } {
+/** The date bounds as a range of search keys on `col`. */
+function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: number[] } {
   const sql: string[] = [];
-  const args: unknown[] = [];
+  const args: number[] = [];
   if (q.from) {
     sql.push(`${col} >= ?`);
     args.push(keyOf(q.from));
@@ -44,10 +29,18 @@ function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: unknown[
   return { sql, args };
 }
 
-/** The FTS5 expression of a query's keywords ('' when it has none). */
+/** The FTS5 expression of a query's keywords and filters ('' when it has none of them). */
 export function matchExpression(q: ProjectQuery): string {
   const col = q.keywordIn === 'title' ? 'title' : q.keywordIn === 'content' ? 'body' : 'all';
-  return [alternativesQuery(q.keyword, col), alternativesQuery(q.anyOf, 'all')].filter(Boolean).join(' AND ');
+  return [
+    alternativesQuery(q.keyword, col),
+    alternativesQuery(q.anyOf, 'all'),
+    facetQuery('c', q.columns),
+    facetQuery('r', q.regions),
+    facetQuery('i', q.industry ? [q.industry] : []),
+  ]
+    .filter(Boolean)
+    .join(' AND ');
 }
 
 /** Cached totals: exact for the data version they were counted at. */
@@ -104,28 +97,24 @@ export class SqliteSearch implements SearchRepository {
     this.flush();
     const version = this.versionStmt.get() as number;
     const match = matchExpression(q);
-    const f0 = filters(q);
     let pageSql: string;
     let countSql: string;
     let args: unknown[];
     if (match) {
-      // walk the index newest first (its rowid is the sort key); each match is one primary-key lookup
-      // the date bounds are a rowid range of the index
-      const r = keyRange(q, 'f.rowid');
-      const where = ['project_fts MATCH ?', ...r.sql, ...f0.sql].join(' AND ');
-      const from = 'project_fts f JOIN projects p ON p.search_key = f.rowid';
-      pageSql = `SELECT ${SUMMARY} FROM ${from} WHERE ${where} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`;
-      countSql = f0.sql.length
-        ? `SELECT count(*) FROM ${from} WHERE ${where}`
-        : `SELECT count(*) FROM project_fts f WHERE ${['project_fts MATCH ?', ...r.sql].join(' AND ')}`;
-      args = [match, ...r.args, ...f0.args];
+      // Keywords and filters are all terms of the index, the dates a range of its rowids: the index
+      // intersects them and walks newest first; only the rows of the page are read from `projects`.
+      const r = keyRange(q, 'rowid');
+      const where = ['project_fts MATCH ?', ...r.sql].join(' AND ');
+      pageSql = `SELECT ${SUMMARY} FROM (SELECT rowid AS k FROM project_fts WHERE ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?) m
+        JOIN projects p ON p.search_key = m.k ORDER BY m.k DESC`;
+      countSql = `SELECT count(*) FROM project_fts WHERE ${where}`;
+      args = [match, ...r.args];
     } else {
       const r = keyRange(q, 'p.search_key');
-      const all = [...f0.sql, ...r.sql];
-      const where = all.length ? `WHERE ${all.join(' AND ')}` : 'WHERE p.search_key IS NOT NULL';
+      const where = `WHERE ${r.sql.length ? r.sql.join(' AND ') : 'p.search_key IS NOT NULL'}`;
       pageSql = `SELECT ${SUMMARY} FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ? OFFSET ?`;
       countSql = `SELECT count(*) FROM projects p ${where}`;
-      args = [...f0.args, ...r.args];
+      args = r.args;
     }
     const rows = this.stmt(pageSql).all(...args, q.limit, q.offset) as SummaryRow[];
     const key = countSql + '\u0000' + JSON.stringify(args);
@@ -147,23 +136,33 @@ export class SqliteSearch implements SearchRepository {
 /** Indexes the queued projects in one transaction; answers how many. Writers call this after writing. */
 export function indexPending(db: DB): number {
   const pending = db.prepare(
-    'SELECT p.id, p.title, p.content_text, p.publish_time FROM search_pending s JOIN projects p ON p.id = s.project_id LIMIT 20000',
+    `SELECT p.id, p.title, p.content_text, p.publish_time, p.column_name, p.region, p.industry
+     FROM search_pending s JOIN projects p ON p.id = s.project_id LIMIT 20000`,
   );
   const lastInSecond = db
     .prepare('SELECT max(search_key) FROM projects WHERE search_key >= ? AND search_key < ?')
     .pluck();
   const taken = db.prepare('SELECT 1 FROM projects WHERE search_key = ?').pluck();
   const setKey = db.prepare('UPDATE projects SET search_key = ? WHERE id = ?');
-  const insert = db.prepare('INSERT INTO project_fts (rowid, title, body) VALUES (?, ?, ?)');
+  const insert = db.prepare('INSERT INTO project_fts (rowid, title, body, facets) VALUES (?, ?, ?, ?)');
   const done = db.prepare('DELETE FROM search_pending WHERE project_id = ?');
   const drop = db.prepare('DELETE FROM search_pending WHERE project_id NOT IN (SELECT id FROM projects)');
+  type Pending = {
+    id: number;
+    title: string;
+    content_text: string;
+    publish_time: string;
+    column_name: string;
+    region: string;
+    industry: string;
+  };
   let n = 0;
   db.transaction(() => {
     drop.run();
     for (;;) {
-      const batch = pending.all() as { id: number; title: string; content_text: string; publish_time: string }[];
+      const batch = pending.all() as Pending[];
       if (!batch.length) break;
-      const keyed: { key: number; r: (typeof batch)[number] }[] = [];
+      const keyed: { key: number; r: Pending }[] = [];
       for (const r of batch) {
         const base = keyOf(r.publish_time);
         const last = lastInSecond.get(base, base + KEYS_PER_SECOND) as number | null;
@@ -179,7 +178,8 @@ export function indexPending(db: DB): number {
       }
       // FTS5 writes a segment whenever a rowid is lower than the one before: insert in key order
       keyed.sort((a, b) => a.key - b.key);
-      for (const { key, r } of keyed) insert.run(key, terms(r.title), terms(r.content_text));
+      for (const { key, r } of keyed)
+        insert.run(key, terms(r.title), terms(r.content_text), facetTerms(r.column_name, r.region, r.industry));
       n += batch.length;
     }
   })();

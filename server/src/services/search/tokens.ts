@@ -52,6 +52,18 @@ export function parseKeywords(text: string): string[][] {
     .filter((alt) => alt.length > 0);
 }
 
+/** The index term of a filter value: a kind letter and the value's characters ("c" column, "r" region, "i" industry). */
+export const facetTerm = (kind: 'c' | 'r' | 'i', value: string): string => kind + codes(value).join('');
+
+/** The facets column of a project. */
+export const facetTerms = (column: string, region: string, industry: string): string =>
+  [facetTerm('c', column), facetTerm('r', region), facetTerm('i', industry)].filter((t) => t.length > 1).join(' ');
+
+/** FTS5 expression: any of these values of one facet ('' when there are none). */
+export function facetQuery(kind: 'c' | 'r' | 'i', values: string[]): string {
+  return values.length ? `facets : (${values.map((v) => `"${facetTerm(kind, v)}"`).join(' OR ')})` : '';
+}
+
 /** FTS5 expression for alternatives of words in one field set ('' when there are none). */
 export function alternativesQuery(alts: string[][], columns: 'all' | 'title' | 'body'): string {
   if (!alts.length) return '';
@@ -59,5 +71,5 @@ export function alternativesQuery(alts: string[][], columns: 'all' | 'title' | '
     .map((words) => words.map(wordQuery).join(' AND '))
     .map((e) => `(${e})`)
     .join(' OR ');
-  return columns === 'all' ? `(${any})` : `${columns} : (${any})`;
+  return `${columns === 'all' ? '{title body}' : columns} : (${any})`;
 }
