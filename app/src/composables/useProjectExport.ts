@@ -21,7 +21,7 @@ const pathOf = (r: DownloadResult): string | undefined => r.tempFilePath || r.fi
 
 /** Downloads with a loading text; undefined when the download itself failed. */
 async function fetchFile(url: string): Promise<DownloadResult | undefined> {
-  ui.showLoading('文件下载中...');
+  ui.showLoading('文件下载中...', true);
   try {
     return await files.download(url);
   } catch {
@@ -65,7 +65,7 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
     try {
       const answer = call({ id: record.value.id });
       // replaces the request's own indicator; it closes when the answer comes
-      ui.showLoading('正在生成文档...');
+      ui.showLoading('正在生成文档...', true);
       path = (await answer).data ?? '';
     } catch {
       return;

@@ -15,9 +15,10 @@ function toast(message: string, duration = DEFAULT_DURATION): void {
 
 let loading: { close: () => void } | null = null;
 
-function showLoading(text: string): void {
+/** `mask` blocks taps while it shows; the shared request indicator leaves the screen usable. */
+function showLoading(text: string, mask = false): void {
   loading?.close();
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
 }
 
 function hideLoading(): void {
