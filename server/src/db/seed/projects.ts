@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../index.js';
-import { indexPending } from '../../services/search/sqlite.js';
+import { indexPending, keyOf } from '../../services/search/sqlite.js';
 import { chinaTime } from '../../services/search/time.js';
 import { INDUSTRIES, REGION_GROUPS } from './reference.js';
 import {
@@ -445,11 +445,12 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
 
   const insProject = db.prepare(
     `INSERT INTO projects (title, column_name, region, industry, info_type, publish_time, display_publish_time,
-       content_html, content_text, attachments, created_at)
+       content_html, content_text, attachments, created_at, search_key)
      VALUES (@title, @column_name, @region, @industry, @info_type, @publish_time, @display_publish_time,
-       @content_html, @content_text, @attachments, '${createdAt}')`,
+       @content_html, @content_text, @attachments, '${createdAt}', @search_key)`,
   );
   const link = db.prepare('INSERT OR IGNORE INTO project_companies (project_id, company_id, role) VALUES (?, ?, ?)');
+  const perSecond = new Map<number, number>();
   let done = 0;
   while (done < count) {
     const n = Math.min(batch, count - done);
@@ -457,7 +458,11 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
       for (let i = 0; i < n; i++) {
         const p = makeProject(r, anchorMs, byKind);
         const { owner, bidder, agent, ...row } = p;
-        const id = insProject.run(row).lastInsertRowid;
+        // the search key (publish second × 1000 + a number within the second), set here to save the indexer a lookup
+        const base = keyOf(row.publish_time);
+        const k = perSecond.get(base) ?? 0;
+        perSecond.set(base, k + 1);
+        const id = insProject.run({ ...row, search_key: base + k }).lastInsertRowid;
         link.run(id, owner, 'owner');
         if (bidder) link.run(id, bidder, 'bidder');
         if (agent) link.run(id, agent, 'agent');

@@ -136,7 +136,7 @@ export class SqliteSearch implements SearchRepository {
 /** Indexes the queued projects in one transaction; answers how many. Writers call this after writing. */
 export function indexPending(db: DB): number {
   const pending = db.prepare(
-    `SELECT p.id, p.title, p.content_text, p.publish_time, p.column_name, p.region, p.industry
+    `SELECT p.id, p.search_key, p.title, p.content_text, p.publish_time, p.column_name, p.region, p.industry
      FROM search_pending s JOIN projects p ON p.id = s.project_id LIMIT 20000`,
   );
   const lastInSecond = db
@@ -149,6 +149,7 @@ export function indexPending(db: DB): number {
   const drop = db.prepare('DELETE FROM search_pending WHERE project_id NOT IN (SELECT id FROM projects)');
   type Pending = {
     id: number;
+    search_key: number | null;
     title: string;
     content_text: string;
     publish_time: string;
@@ -164,6 +165,12 @@ export function indexPending(db: DB): number {
       if (!batch.length) break;
       const keyed: { key: number; r: Pending }[] = [];
       for (const r of batch) {
+        done.run(r.id);
+        // a writer may set the key itself (the seed does); the UNIQUE index keeps it unique
+        if (r.search_key !== null) {
+          keyed.push({ key: r.search_key, r });
+          continue;
+        }
         const base = keyOf(r.publish_time);
         const last = lastInSecond.get(base, base + KEYS_PER_SECOND) as number | null;
         let key = last === null ? base : last + 1;
@@ -173,7 +180,6 @@ export function indexPending(db: DB): number {
             if (key === base + KEYS_PER_SECOND - 1) throw new Error('search keys of one second exhausted');
         }
         setKey.run(key, r.id);
-        done.run(r.id);
         keyed.push({ key, r });
       }
       // FTS5 writes a segment whenever a rowid is lower than the one before: insert in key order
