@@ -99,7 +99,12 @@ function makeCompanies(r: Rng, count: number): SeedCompany[] {
     const region = pickRegion(r);
     const city = pick(r, CITIES[region]);
     const cityName = city.replace(/(市|区|州|地区)$/, '');
-    const name: string = `${r() < 0.5 ? cityName : region}${pick(r, COMPANY_HEADS)}${pick(r, COMPANY_TAILS[kind])}`;
+    const tail = pick(r, COMPANY_TAILS[kind]);
+    const head = r() < 0.5 ? cityName : region;
+    // public bodies carry no trade name: "杭州市教育局"
+    const name: string = /人民政府|局$|委员会$/.test(tail)
+      ? `${city.endsWith('区') ? city : `${cityName}市`}${tail}`
+      : `${head}${pick(r, COMPANY_HEADS)}${tail}`;
     if (seen.has(name)) continue;
     seen.add(name);
     const contacts = Array.from({ length: 1 + Math.floor(r() * 3) }, (_, k) => ({
