@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, screenshot } from './browser.js';
 import { startService, type Service } from './service.js';
@@ -29,17 +29,15 @@ export function useApp(env: Record<string, string> = {}): E2E {
     await e.browser?.close();
     await e.service?.stop();
   });
-  beforeEach(async (ctx) => {
+  beforeEach(async () => {
     e.context = await phoneContext(e.browser);
     e.page = await e.context.newPage();
     e.open = async (route = '') => {
       await e.page.goto(`${e.service.url}/${route ? `#/${route}` : ''}`);
     };
-    onTestFailed(async () => {
-      await screenshot(e.page, ctx.task.name).catch(() => undefined);
-    });
   });
-  afterEach(async () => {
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') await screenshot(e.page, ctx.task.name).catch(() => undefined);
     await e.context?.close();
   });
   return e;

@@ -37,8 +37,9 @@ function trackCaptcha(page: Page) {
   });
   return {
     count: () => count,
-    async answer(): Promise<string> {
-      for (let i = 0; i < 100 && !uuid; i++) await new Promise((r) => setTimeout(r, 50));
+    /** `seen`: how many pictures had arrived before the one to answer was asked for */
+    async answer(seen = 0): Promise<string> {
+      for (let i = 0; i < 200 && (!uuid || count <= seen); i++) await new Promise((r) => setTimeout(r, 50));
       const row = e.service.db().prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string } | undefined;
       if (!row) throw new Error('captcha not found');
       return row.answer;
@@ -253,11 +254,13 @@ describe('password recovery', () => {
     await visible(e.page, '新密码设置成功！').waitFor();
     expect(await e.page.locator('.page.is-active .step-bar img').count()).toBe(2);
 
+    const seen = captcha.count();
     await visible(e.page, '重新登录').tap();
     await waitForRoute('pages/login/index');
     await field('请输入账号').fill('demo_vip');
     await field('请输入密码').fill(fresh);
-    await field('请输入验证码').fill(await captcha.answer());
+    // the relaunched screen fetches a picture of its own
+    await field('请输入验证码').fill(await captcha.answer(seen));
     await tickAgreement();
     await visible(e.page, '登录').tap();
     await e.page.getByText('登录成功').waitFor();
