@@ -21,17 +21,8 @@ export const SAMPLE_HTML =
   '<table><tr><th>标段</th><th>内容</th></tr><tr><td>一标段</td><td>土建施工</td></tr><tr><td>二标段</td><td>消防监理</td></tr></table>' +
   '<p><img src="/dev-api/profile/a.png">附图见上。</p><script>alert(1)</script>';
 
-// Stand-in until the projects migration lands; same columns.
-function ensureProjectsTable(t: BuiltApp): void {
-  t.db.exec(`CREATE TABLE IF NOT EXISTS projects (
-    id INTEGER PRIMARY KEY, title TEXT NOT NULL, column_name TEXT NOT NULL, region TEXT NOT NULL, industry TEXT NOT NULL,
-    info_type TEXT NOT NULL, publish_time TEXT, display_publish_time TEXT, content_html TEXT NOT NULL, content_text TEXT NOT NULL,
-    attachments TEXT NOT NULL DEFAULT '[]', word_file TEXT, pdf_file TEXT, created_at TEXT NOT NULL)`);
-}
-
 /** Inserts one project row and answers its id. */
 export function addProject(t: BuiltApp, over: Partial<ProjectFields> = {}): number {
-  ensureProjectsTable(t);
   const row: ProjectFields = {
     title: '杭州市西湖区综合楼建设工程',
     column_name: '拟建项目',

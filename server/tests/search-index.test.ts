@@ -103,3 +103,17 @@ describe('index follows writes', () => {
     expect(await count('玛瑙湖')).toBe(0);
   });
 });
+
+describe('bulk writes', () => {
+  it('indexes more than a thousand projects stamped with the same publish second', async () => {
+    const insert = t.db.prepare(
+      `INSERT INTO projects (title, column_name, region, industry, info_type, publish_time, content_html, content_text, attachments, created_at)
+       VALUES (?, '招标公告', '江苏', '市政工程', '招标', '2025-03-01 00:00:00', '', ?, '[]', '2025-03-01 00:00:00')`,
+    );
+    t.db.transaction(() => {
+      for (let i = 0; i < 1200; i++) insert.run(`琥珀港区第${i}标段`, '批量导入');
+    })();
+    const res = await t.post<{ total: number }>('/app/search', { keyword: '琥珀港', pageSize: 12, pageNum: 1 });
+    expect(res.data!.total).toBe(1200);
+  });
+});

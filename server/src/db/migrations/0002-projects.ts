@@ -3,10 +3,12 @@ import { COLUMNS, INDUSTRIES, REGION_GROUPS } from '../seed/reference.js';
 
 /**
  * `search_key` orders the projects newest first and is the FTS rowid: the publish second
- * (publish time read as UTC, counted from 2000-01-01) times 1000, plus a number unique within that second.
+ * (publish time read as UTC, counted from 2000-01-01) times a million, plus a number unique within that second.
+ * A million a second leaves room for bulk imports that stamp whole batches with one time, and keeps
+ * keys below 2^53 (exact as JS numbers) until the year 2285.
  */
 export const KEY_EPOCH_S = 946684800;
-export const KEYS_PER_SECOND = 1000;
+export const KEYS_PER_SECOND = 1_000_000;
 
 // Projects, their search index, companies linked to them, the filter reference data, ad pictures.
 //

@@ -7,7 +7,7 @@ import { seedProjects } from './projects.js';
 /** First-run data. Each step seeds only when its tables are empty, so a restart adds nothing. */
 export async function seed(db: DB, config: Config): Promise<DemoAccount[]> {
   const demo = await seedUsers(db, config.demoPassword);
-  seedProjects(db, { count: config.seedProjects, files: config });
+  seedProjects(db, { count: config.seedProjects, files: config, webAddress: config.webAddress });
   // keep last: it marks some of the seeded projects
   markPreparedDocuments(db);
   return demo;

@@ -400,10 +400,11 @@ export function writeSeedFiles(dataDir: string, assetsDir: string): void {
 // ---------------------------------------------------------------- seeding
 
 export const AD_CLASSIFY = '首页-中部-轮播图';
-const ADS = [
+// links stay inside our own web version
+const ads = (web: string) => [
   { title: '全国工程项目信息，每日更新', imgs: '/profile/ads/banner-1.svg', url: '' },
-  { title: '会员专享：拟建项目早知道', imgs: '/profile/ads/banner-2.svg', url: 'https://www.mohurd.gov.cn/' },
-  { title: '招标中标信息一站查询', imgs: '/profile/ads/banner-3.svg', url: 'https://www.ggzy.gov.cn/' },
+  { title: '会员专享：拟建项目早知道', imgs: '/profile/ads/banner-2.svg', url: web ? `${web}#/pages/down/index` : '' },
+  { title: '招标中标信息一站查询', imgs: '/profile/ads/banner-3.svg', url: web ? `${web}#/pages/as/index` : '' },
 ];
 
 export interface SeedProjectsOptions {
@@ -415,6 +416,8 @@ export interface SeedProjectsOptions {
   onBatch?: (done: number) => void;
   /** where to write the files the content points to (pictures, attachment, ad pictures) */
   files?: { dataDir: string; assetsDir: string };
+  /** address of the web version, where the ad pictures link to */
+  webAddress?: string;
 }
 
 /** Seeds companies, projects and ad pictures when there are no projects yet; answers how many projects. */
@@ -444,7 +447,7 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
       }
     }
     if (!db.prepare('SELECT 1 FROM ad_pictures LIMIT 1').get())
-      ADS.forEach((a, i) => insAd.run(AD_CLASSIFY, a.title, a.imgs, a.url, i));
+      ads(opts.webAddress ?? '').forEach((a, i) => insAd.run(AD_CLASSIFY, a.title, a.imgs, a.url, i));
   })();
   if (!count) return 0;
 
@@ -463,7 +466,7 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
       for (let i = 0; i < n; i++) {
         const p = makeProject(r, anchorMs, byKind);
         const { owner, bidder, agent, ...row } = p;
-        // the search key (publish second × 1000 + a number within the second), set here to save the indexer a lookup
+        // the search key (publish second × a million + a number within the second), set here to save the indexer a lookup
         const base = keyOf(row.publish_time);
         const k = perSecond.get(base) ?? 0;
         perSecond.set(base, k + 1);

@@ -175,7 +175,7 @@ export function indexPending(db: DB): number {
         const last = lastInSecond.get(base, base + KEYS_PER_SECOND) as number | null;
         let key = last === null ? base : last + 1;
         if (key >= base + KEYS_PER_SECOND) {
-          // a thousand projects in one second: take a free number of that second
+          // a full second: take a free number of it
           for (key = base; taken.get(key); key++)
             if (key === base + KEYS_PER_SECOND - 1) throw new Error('search keys of one second exhausted');
         }
