@@ -46,7 +46,7 @@ export const projects: Migration = {
 
       -- facets: one term each for the column, region and industry, so filters intersect inside the index
       CREATE VIRTUAL TABLE project_fts USING fts5(
-        title, body, facets, content='', contentless_delete=1, tokenize='ascii', prefix='4', detail=full
+        title, body, facets, content='', contentless_delete=1, tokenize='ascii', detail=full
       );
       CREATE TABLE search_pending (project_id INTEGER PRIMARY KEY);
       CREATE TABLE search_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
