@@ -1,6 +1,8 @@
 import { ref } from 'vue';
 import { ui } from '../platform';
+import type { FormInstance } from 'vant';
 import { errorsFromFailure } from '../utils/formErrors';
+import { passes } from '../utils/formCheck';
 
 /** One form's error lines, filled from a failed check; `fallbackField` takes a failure that names no field. */
 export function useFormErrors(fallbackField: string) {
@@ -17,5 +19,12 @@ export function useFormErrors(fallbackField: string) {
     errors.value = {};
   }
 
-  return { errors, fill, clear };
+  /** Checks the form: a failure fills the error lines, a pass clears them. */
+  async function check(form: FormInstance | undefined): Promise<boolean> {
+    const ok = await passes(form, fill);
+    if (ok) clear();
+    return ok;
+  }
+
+  return { errors, fill, clear, check };
 }

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import type { FormInstance } from 'vant';
 import { updatePassword } from '../../api/personal';
 import { navigateBack, ui } from '../../platform';
+import { passes } from '../../utils/formCheck';
 
 const LEAVE_DELAY = 500;
 
@@ -12,12 +13,7 @@ export function useChangePassword() {
   let busy = false;
 
   async function submit(): Promise<void> {
-    try {
-      await formRef.value?.validate();
-    } catch {
-      ui.toast('校验失败');
-      return;
-    }
+    if (!(await passes(formRef.value, () => ui.toast('校验失败')))) return;
     if (busy) return;
     busy = true;
     try {

@@ -3,6 +3,7 @@ import type { FormInstance } from 'vant';
 import { editInfo } from '../../api/personal';
 import { navigateBack, onLoad, ui } from '../../platform';
 import { useUserStore } from '../../store/modules/user';
+import { passes } from '../../utils/formCheck';
 
 const LEAVE_DELAY = 500;
 export const CONTACT_FIELDS = ['companyName', 'contacts', 'contactsPhone', 'telephone', 'email'] as const;
@@ -32,11 +33,8 @@ export function useContactProfile() {
 
   async function save(): Promise<void> {
     const body = Object.fromEntries(CONTACT_FIELDS.map((k) => [k, form[k]]));
-    try {
-      await formRef.value?.validate();
-    } catch {
-      return; // the fields show why
-    }
+    // a failure: the fields show why
+    if (!(await passes(formRef.value, () => {}))) return;
     if (busy) return;
     busy = true;
     try {

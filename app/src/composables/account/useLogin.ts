@@ -53,13 +53,7 @@ export function useLogin() {
   }
 
   async function byPassword(): Promise<void> {
-    try {
-      await formRefA.value?.validate();
-    } catch (failure) {
-      errorsA.fill(failure);
-      return;
-    }
-    errorsA.clear();
+    if (!(await errorsA.check(formRefA.value))) return;
     try {
       const res = await passwordLogin<string>({ ...form });
       signedIn(String(res.data ?? ''), afterPasswordSignIn(getCurrentPages()));
@@ -70,13 +64,7 @@ export function useLogin() {
   }
 
   async function byPhone(): Promise<void> {
-    try {
-      await formRefB.value?.validate();
-    } catch (failure) {
-      errorsB.fill(failure);
-      return;
-    }
-    errorsB.clear();
+    if (!(await errorsB.check(formRefB.value))) return;
     try {
       const res = await phoneLogin<string>({ ...formB });
       signedIn(String(res.data ?? ''), 'home');

@@ -4,6 +4,7 @@ import { validPhone } from '../../api/authentication';
 import { navigateBack, onShow, ui } from '../../platform';
 import { useSmsCode } from '../useSmsCode';
 import { useSession } from './useSession';
+import { passes } from '../../utils/formCheck';
 
 const LEAVE_DELAY = 300;
 
@@ -22,12 +23,7 @@ export function usePhoneBinding() {
   });
 
   async function submit(): Promise<void> {
-    try {
-      await formRef.value?.validate();
-    } catch {
-      ui.toast('校验失败');
-      return;
-    }
+    if (!(await passes(formRef.value, () => ui.toast('校验失败')))) return;
     if (busy) return;
     busy = true;
     try {

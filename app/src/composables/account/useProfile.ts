@@ -15,6 +15,7 @@ import {
   type ProfileForm,
 } from './profile';
 import { useSession } from './useSession';
+import { passes } from '../../utils/formCheck';
 
 const LEAVE_DELAY = 500;
 const SCROLL_CLEAR_DELAY = 1000;
@@ -103,14 +104,12 @@ export function useProfile() {
   });
 
   async function save(): Promise<void> {
-    try {
-      await formRef.value?.validate();
-    } catch (failure) {
+    const firstMessage = (failure: unknown) => {
       const first: unknown = Array.isArray(failure) ? failure[0] : undefined;
       const message = first && typeof first === 'object' && 'message' in first ? String(first.message ?? '') : '';
       ui.toast(message || '校验失败');
-      return;
-    }
+    };
+    if (!(await passes(formRef.value, firstMessage))) return;
     if (busy) return;
     busy = true;
     try {

@@ -37,26 +37,14 @@ export function useRecovery() {
   });
 
   async function verifyPhone(): Promise<void> {
-    try {
-      await formRefA.value?.validate();
-    } catch (failure) {
-      errorsA.fill(failure);
-      return;
-    }
-    errorsA.clear();
+    if (!(await errorsA.check(formRefA.value))) return;
     await validatePhone({ phone: formA.phone, code: formA.code, uuid: formA.uuid });
     ui.toast('验证成功');
     activedId.value = 2;
   }
 
   async function setPassword(): Promise<void> {
-    try {
-      await formRefB.value?.validate();
-    } catch (failure) {
-      errorsB.fill(failure);
-      return;
-    }
-    errorsB.clear();
+    if (!(await errorsB.check(formRefB.value))) return;
     await updatePassword({ ...formB, ...formA });
     ui.toast('设置成功');
     activedId.value = 3;

@@ -13,20 +13,14 @@ export function useRegister() {
   const session = useSession();
   const form = reactive({ phone: '', code: '' });
   const formRef = ref<FormInstance>();
-  const { errors: errorMessages, fill, clear } = useFormErrors('phone');
+  const { errors: errorMessages, check } = useFormErrors('phone');
   const sms = useSmsCode(() => form.phone, { failureToast: '发送验证码失败，请重试' });
   const show = ref(false);
   const registerMarginTop = useFormMargin();
   let busy = false;
 
   async function submit(): Promise<void> {
-    try {
-      await formRef.value?.validate();
-    } catch (failure) {
-      fill(failure);
-      return;
-    }
-    clear();
+    if (!(await check(formRef.value))) return;
     if (busy) return;
     busy = true;
     try {
