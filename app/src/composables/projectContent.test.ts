@@ -32,8 +32,8 @@ describe('project content rewrites', () => {
     ['a thead takes the header-cell styles', '<thead>', `<thead ${s(TH5)} ${s(TH16)}>`],
     ['a paragraph', '<p class="x">t</p>', `<p class="x" ${s(P6)}>t</p>`],
     ['a pre takes the paragraph style', '<pre>t</pre>', `<pre ${s(P6)}>t</pre>`],
-    // plain text patterns: the row style lands right after "<tr", also inside a track tag
-    ['a track is matched by the row pattern', '<track>', `<tr ${s(TR)}ack>`],
+    // the row style goes after the whole tag name, so a track tag is left whole
+    ['a track is not a row', '<track>', '<track>'],
     ['span and strong', '<span>a</span><strong>b</strong>', `<span ${s(SPAN7)}>a</span><strong ${s(STRONG8)}>b</strong>`],
     ['a paragraph of only &nbsp; goes, any case, with white space', '<p>&nbsp;</p><P class="a"> &NBSP;\n</P>x', 'x'],
     ['a paragraph of only a line break goes', '<p><br/></p><p> <BR> </p>x', 'x'],

@@ -15,8 +15,9 @@ const TABLE_FIXED = 'table-layout:fixed;width:100%;border-collapse:collapse;bord
 const append = (open: string, style: string) => (html: string) =>
   html.replace(new RegExp(`(${open}[^>]*)>`, 'g'), `$1 style="${style}">`);
 
-/** Inserts a style attribute directly after the tag name. */
-const insert = (open: string, style: string) => (html: string) => html.split(open).join(`${open} style="${style}"`);
+/** Inserts a style attribute directly after the tag name (the whole name: "<tr" must not split "<track"). */
+const insert = (open: string, style: string) => (html: string) =>
+  html.replace(new RegExp(`${open}(?=[\\s>/])`, 'g'), `${open} style="${style}"`);
 
 /** Empties a cell holding only `&nbsp;`, appending a style to its opening tag. */
 const emptyCell = (tag: 'td' | 'th', style: string) => (html: string) =>
