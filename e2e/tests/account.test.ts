@@ -322,3 +322,24 @@ describe('settings', () => {
     expect(res.status).toBe(401);
   });
 });
+
+describe('service log', () => {
+  // runs last: by now every flow above has gone through the service
+  it('holds no password, token or captcha answer, and codes only on the SMS provider lines', async () => {
+    // the start-up banner lists the demo accounts on purpose; everything after it is the running service
+    const log = e.service.log().split('Lomvara 已启动')[1] ?? '';
+    for (const secret of [DEMO_PASSWORD, 'Fresh#2026', 'Recover#2026', 'Changed#2026', await signInByApi('demo_free')]) {
+      expect(log).not.toContain(secret);
+    }
+    const messages = log.split('\n').map((line) => {
+      try {
+        return String((JSON.parse(line) as { msg?: unknown }).msg ?? '');
+      } catch {
+        return line;
+      }
+    });
+    const answers = e.service.db().prepare('SELECT answer FROM captchas').pluck().all() as string[];
+    for (const a of answers) expect(messages.join('\n')).not.toMatch(new RegExp(`\\b${a}\\b`, 'i'));
+    for (const m of messages.filter((m) => /\d{6}/.test(m))) expect(m).toMatch(/^\[短信\] \d{11} 的验证码是 \d{6}/);
+  });
+});
