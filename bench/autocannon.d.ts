@@ -1,0 +1,16 @@
+// The parts of autocannon the benchmarks use; the package ships no types.
+declare module 'autocannon' {
+  interface Options {
+    url: string;
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+    duration?: number;
+  }
+  interface Result {
+    requests: { average: number };
+    latency: { p50: number; p99: number };
+  }
+  export default function autocannon(opts: Options): Promise<Result>;
+}
