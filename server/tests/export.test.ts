@@ -89,6 +89,12 @@ describe('exports', () => {
     expect(t.db.prepare('SELECT views_left FROM users WHERE id = ?').pluck().get(u.id)).toBe(0);
     const other = await t.post<string>('/app/project/exportPdf', { id }, member().token);
     expect(other.data).not.toBe(first.data);
+    // a changed project is exported anew, and the old file goes
+    t.db.prepare('UPDATE projects SET title = ? WHERE id = ?').run('杭州市西湖区综合楼建设工程（变更）', id);
+    const changed = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+    expect(changed.data).not.toBe(first.data);
+    expect((await fetchFile(first.data!)).statusCode).toBe(404);
+    expect((await fetchFile(changed.data!)).statusCode).toBe(200);
   });
 
   it('cannot be found by guessing', async () => {

@@ -39,6 +39,8 @@ export const reading: Migration = {
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
         kind TEXT NOT NULL CHECK (kind IN ('word', 'pdf')),
         path TEXT NOT NULL,
+        -- SHA-256 of what the document was made from: a changed project gets a new document
+        source_hash TEXT NOT NULL DEFAULT '',
         created_at TEXT NOT NULL,
         PRIMARY KEY (user_id, project_id, kind)
       ) WITHOUT ROWID;
