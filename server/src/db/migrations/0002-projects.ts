@@ -70,7 +70,7 @@ export const projects: Migration = {
         UPDATE search_version SET version = version + 1;
       END;
 
-      -- the six company databases of Part 2.5, by their key
+      -- the six company databases, by their key
       CREATE TABLE companies (
         id INTEGER PRIMARY KEY,
         name TEXT NOT NULL UNIQUE,
