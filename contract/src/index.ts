@@ -1,2 +1,3 @@
 export * from './catalogue.js';
 export * from './records.js';
+export * from './columns.js';

@@ -1,22 +1,11 @@
 // The tab sets of the project list.
 
-export const ALL_PROJECTS = '全部项目';
+import { ALL_PROJECTS, COLUMNS } from '@lomvara/contract';
+
+export { ALL_PROJECTS };
 
 /** Category tabs of the home and subscription lists; a tab's name is the column it selects. */
-export const CATEGORY_TABS = [
-  '全部项目',
-  '拟建项目',
-  'VIP项目',
-  '独家项目',
-  '反追踪项目',
-  '项目资讯',
-  '招标公告',
-  '招标预告',
-  '中标公告',
-  '询价公告',
-  '变更公告',
-  '国际招标',
-] as const;
+export const CATEGORY_TABS = COLUMNS;
 
 /** Search-type tabs of the search list. */
 export const SEARCH_TYPE_TABS = [

@@ -15,21 +15,7 @@ export const REGION_GROUPS: [group: string, regions: string[]][] = [
 ];
 
 /** The twelve category names; "全部项目" stands for every column and no project carries it. */
-export const ALL_COLUMNS = '全部项目';
-export const COLUMNS = [
-  ALL_COLUMNS,
-  '拟建项目',
-  'VIP项目',
-  '独家项目',
-  '反追踪项目',
-  '项目资讯',
-  '招标公告',
-  '招标预告',
-  '中标公告',
-  '询价公告',
-  '变更公告',
-  '国际招标',
-] as const;
+export { ALL_PROJECTS as ALL_COLUMNS, COLUMNS } from '@lomvara/contract';
 
 export const INDUSTRIES = [
   '房屋建筑',
