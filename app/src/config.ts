@@ -11,7 +11,8 @@ export const config = {
   imageHost: env.VITE_IMAGE_HOST || `${origin}/assets`,
   /** host of the share thumbnails */
   shareFileHost: env.VITE_SHARE_FILE_HOST || origin,
-  hotline: env.VITE_HOTLINE || '400-820-6688',
+  /** customer-service hotline; the default is a placeholder, set VITE_HOTLINE for a real one */
+  hotline: env.VITE_HOTLINE || '400-000-0000',
   /** the app's listing page on an app market */
   storeUrl: env.VITE_STORE_URL || `${origin}/`,
   /** web address of the web version; screens append "#/route" */
