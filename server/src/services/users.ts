@@ -66,9 +66,8 @@ export const PASSWORD_MARKER = '1';
 
 /** `userApi`'s payload: the account, membership and counters. `password` is only a marker. */
 export function accountRecord(db: DB, u: UserRow): UserRecord {
-  const count = (table: string) =>
-    (db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(u.id) as number | undefined) ?? 0;
-  const hasTable = (t: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type='table' AND name=?").get(t);
+  const count = (table: 'collections' | 'history') =>
+    db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(u.id) as number;
   return {
     username: u.username,
     vipType: u.vip_type,
@@ -76,7 +75,7 @@ export function accountRecord(db: DB, u: UserRow): UserRecord {
     viewsLeft: u.views_left,
     phone: u.phone ?? '',
     password: u.password_hash ? PASSWORD_MARKER : '',
-    collectionCount: hasTable('collections') ? count('collections') : 0,
-    historyCount: hasTable('history') ? count('history') : 0,
+    collectionCount: count('collections'),
+    historyCount: count('history'),
   };
 }
