@@ -5,7 +5,7 @@ const origin = system.origin();
 
 /** Every setting of the app; each may be overridden at build time by its VITE_ variable. */
 export const config = {
-  /** prefix of every backend address, kept on the app as `myRequest` */
+  /** prefix of every backend address and of the relative file paths it returns; start-up also puts it on the app as `myRequest` */
   baseUrl: env.VITE_BASE_URL || `${origin}/api`,
   /** host of the service's static pictures (/shouyebj.png and the like) */
   imageHost: env.VITE_IMAGE_HOST || `${origin}/assets`,

@@ -5,7 +5,6 @@ import App from './App.vue';
 import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';
 import { config } from './config';
-import { setMyRequest } from './myRequest';
 import { installNavigator, system } from './platform';
 import { ENTRY, HOME, routes } from './pages';
 import { setSessionClearer } from './request';
@@ -23,7 +22,6 @@ app.component('FNavbar', FNavbar);
 app.component('TabBar', TabBar);
 // 3. backend base URL for every screen
 app.config.globalProperties.myRequest = config.baseUrl;
-setMyRequest(config.baseUrl);
 // 4. the session store (it reads token and userInfo back from storage), then mount
 const pinia = createStore();
 app.use(pinia);

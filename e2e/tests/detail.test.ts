@@ -196,6 +196,31 @@ describe('actions', () => {
     await toast('导出成功').waitFor();
   });
 
+  it.each([
+    ['generated', '导出成功'],
+    ['prepared', '下载完成'],
+  ])('"导出为word" of a %s document is one download named after the project, and opens no tab', async (kind, done) => {
+    // the seed gives every tenth project prepared documents
+    const project = (
+      kind === 'generated'
+        ? { id: GENERIC, title: TITLE }
+        : e.service.db().prepare('SELECT id, title FROM projects WHERE id % 10 = 7 ORDER BY id LIMIT 1').get()
+    ) as { id: number; title: string };
+    await signInAs('demo_svip');
+    await openDetail(project.id);
+    await card().waitFor();
+    const downloads: import('playwright-core').Download[] = [];
+    const tabs: string[] = [];
+    e.page.on('download', (d) => downloads.push(d));
+    e.context.on('page', (p) => tabs.push(p.url()));
+    await e.page.getByText('导出为word').tap();
+    await toast(done).waitFor();
+    await e.page.waitForTimeout(1500); // past the delayed opening
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([`${project.title}.docx`]);
+    expect(fs.readFileSync(await downloads[0]!.path()).subarray(0, 2).toString('latin1')).toBe('PK');
+    expect(tabs).toEqual([]);
+  });
+
   it('the share icon signed out asks to sign in; signed in without a native share it says it failed', async () => {
     await openDetail(GENERIC);
     await e.page.locator('.head__share').tap();

@@ -6,7 +6,7 @@ import { backendAddress, isWebAddress, useAdImages } from './useAdImages';
 
 vi.mock('../api/home', () => ({ adImg: vi.fn() }));
 vi.mock('../platform', () => ({ navigateTo: vi.fn(() => true) }));
-vi.mock('../myRequest', () => ({ getMyRequest: () => 'https://x.test/api' }));
+vi.mock('../config', () => ({ config: { baseUrl: 'https://x.test/api' } }));
 
 beforeEach(() => vi.clearAllMocks());
 

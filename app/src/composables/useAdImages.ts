@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { adImg } from '../api/home';
-import { getMyRequest } from '../myRequest';
+import { config } from '../config';
 import { navigateTo } from '../platform';
 
 export interface AdImage {
@@ -16,7 +16,7 @@ interface AdRecord {
 const HOME_CAROUSEL = '首页-中部-轮播图';
 
 /** A path the backend returns, as an address under the backend base URL. */
-export function backendAddress(path: string, base = getMyRequest()): string {
+export function backendAddress(path: string, base = config.baseUrl): string {
   return /^https?:/i.test(path) ? path : `${base}${path}`;
 }
 

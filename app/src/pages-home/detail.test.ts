@@ -11,11 +11,11 @@ import * as project from '../api/project';
 import { cancelCollent } from '../api/personal';
 import { files, jssdk, navigateTo, PAGE_KEY, share as platformShare, ui } from '../platform';
 import { createPage } from '../platform/nav/page';
-import { setMyRequest } from '../myRequest';
+import { config } from '../config';
 import { useUserStore } from '../store/modules/user';
 import Detail from './detail.vue';
 
-const BASE = 'https://svc.test/api';
+const BASE = config.baseUrl;
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
 const refused = () => Promise.reject({ code: 403, msg: 'no' });
 const api = vi.mocked(project);
@@ -61,7 +61,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   localStorage.clear();
-  setMyRequest(BASE);
   vi.spyOn(ui, 'toast').mockImplementation(() => {});
   vi.spyOn(ui, 'showLoading').mockImplementation(() => {});
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => {});
@@ -246,7 +245,7 @@ describe('export', () => {
     await tap(pdfButton);
     expect(api.exportPdf).toHaveBeenCalledWith({ id: 7 });
     expect(download).toHaveBeenCalledWith(`${BASE}/profile/export/7.pdf`);
-    expect(files.save).toHaveBeenCalledWith('blob:1');
+    expect(files.save).toHaveBeenCalledWith('blob:1', { name: '某医院扩建工程' });
     expect(toast()).toEqual(['导出成功']);
     expect(ui.showLoading).toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(999);

@@ -8,9 +8,14 @@ export interface DownloadResult {
   filePath?: string;
 }
 
+export interface SaveOptions {
+  /** name for the kept file, without extension (the downloaded file's own extension is kept) */
+  name?: string;
+}
+
 interface FilesBridge {
   download(url: string): Promise<DownloadResult>;
-  save(tempFilePath: string): Promise<{ savedFilePath: string }>;
+  save(tempFilePath: string, options?: SaveOptions): Promise<{ savedFilePath: string }>;
   openDocument(filePath: string, options: { showMenu: boolean }): Promise<void>;
 }
 
@@ -20,7 +25,33 @@ function bridge(): FilesBridge | undefined {
 
 // Blob addresses stay valid a while, long enough to be saved and opened after the delays screens use.
 const KEEP_BLOB_MS = 5 * 60 * 1000;
-const names = new Map<string, string>();
+
+interface BlobFile {
+  name: string;
+  type: string;
+  /** already handed to the browser as a download */
+  saved: boolean;
+}
+const blobs = new Map<string, BlobFile>();
+
+// What a browser tab shows by itself; anything else (a Word document) a tab can only download again.
+const SHOWN_IN_TAB = /^(application\/pdf|image\/|text\/plain)/i;
+const FORBIDDEN_IN_NAMES = /[\\/:*?"<>|]+/g;
+const MAX_NAME = 100;
+
+const shownInTab = (file: BlobFile): boolean => SHOWN_IN_TAB.test(file.type) || /\.pdf$/i.test(file.name);
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
+/** The download name: the wanted name made safe for a file system, with the file's extension. */
+function downloadName(file: BlobFile, wanted: string | undefined): string {
+  const printable = [...(wanted ?? '')].filter((c) => c.charCodeAt(0) >= 0x20).join('');
+  const base = printable.replace(FORBIDDEN_IN_NAMES, ' ').replace(/\s+/g, ' ').trim().slice(0, MAX_NAME);
+  return base ? base + extensionOf(file.name) : file.name;
+}
 
 function fileNameOf(res: Response, url: string): string {
   const disposition = res.headers.get('content-disposition') ?? '';
@@ -38,10 +69,10 @@ async function browserDownload(url: string): Promise<DownloadResult> {
   if (!res.ok) return { statusCode: res.status };
   const blob = await res.blob();
   const tempFilePath = URL.createObjectURL(blob);
-  names.set(tempFilePath, fileNameOf(res, url));
+  blobs.set(tempFilePath, { name: fileNameOf(res, url), type: blob.type, saved: false });
   setTimeout(() => {
     URL.revokeObjectURL(tempFilePath);
-    names.delete(tempFilePath);
+    blobs.delete(tempFilePath);
   }, KEEP_BLOB_MS);
   return { statusCode: res.status, tempFilePath };
 }
@@ -62,20 +93,29 @@ function download(url: string): Promise<DownloadResult> {
   return b ? b.download(url) : browserDownload(url);
 }
 
-/** Keeps a downloaded file; in a browser that is a download to the user's folder. */
-function save(tempFilePath: string): Promise<{ savedFilePath: string }> {
+/** Keeps a downloaded file; in a browser that is one download to the user's folder. */
+function save(tempFilePath: string, options: SaveOptions = {}): Promise<{ savedFilePath: string }> {
   const b = bridge();
-  if (b) return b.save(tempFilePath);
-  const name = names.get(tempFilePath);
-  if (!name) return Promise.reject(new Error('unknown file'));
-  clickLink(tempFilePath, { download: name });
+  if (b) return b.save(tempFilePath, options);
+  const file = blobs.get(tempFilePath);
+  if (!file) return Promise.reject(new Error('unknown file'));
+  clickLink(tempFilePath, { download: downloadName(file, options.name) });
+  file.saved = true;
   return Promise.resolve({ savedFilePath: tempFilePath });
 }
 
-/** Opens a document in the system viewer; in a browser, in a new tab. */
+/**
+ * Opens a document in the system viewer. A browser shows a PDF in a new tab; a document it cannot
+ * show is downloaded instead, unless it was kept already (a second copy and an empty tab help nobody).
+ */
 function openDocument(filePath: string, options: { showMenu: boolean } = { showMenu: true }): Promise<void> {
   const b = bridge();
   if (b) return b.openDocument(filePath, options);
+  const file = blobs.get(filePath);
+  if (file && !shownInTab(file)) {
+    if (!file.saved) return save(filePath).then(() => undefined);
+    return Promise.resolve();
+  }
   clickLink(filePath, { target: '_blank', rel: 'noopener' });
   return Promise.resolve();
 }

@@ -3,6 +3,6 @@ export { ui, type ModalOptions } from './ui';
 export { system } from './system';
 export * from './nav/index';
 export * from './nav/lifecycle';
-export { files, type DownloadResult } from './files';
+export { files, type DownloadResult, type SaveOptions } from './files';
 export { share, type LinkShare, type WeChatScene } from './share';
 export { jssdk, type JssdkSignature, type ShareData, type WxShare, type JsApi } from './jssdk';

@@ -28,6 +28,30 @@ describe('files in a browser', () => {
     expect(click).toHaveBeenCalledOnce();
   });
 
+  const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  it.each([
+    // kept, then opened: a Word document is one download named after the project, no tab
+    ['Word, saved then opened', WORD, 'x.docx', true, [['download', '医院/扩建:工程.docx']]],
+    // a PDF a tab can show: the download and the viewer tab
+    ['PDF, saved then opened', 'application/pdf', 'x.pdf', true, [['download', '医院/扩建:工程.pdf'], ['target', '_blank']]],
+    // opened without keeping: a tab for a PDF, one download for what no tab shows
+    ['PDF, only opened', 'application/pdf', 'x.pdf', false, [['target', '_blank']]],
+    ['Word, only opened', WORD, 'x.docx', false, [['download', 'x.docx']]],
+  ])('%s', async (_name, type, file, keep, links) => {
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValue(new Response(new Blob(['x'], { type }), { status: 200 })));
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue(`blob:${file}`);
+    const clicked: string[][] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      const download = this.getAttribute('download');
+      clicked.push(download !== null ? ['download', download] : ['target', this.getAttribute('target') ?? '']);
+    });
+    await files.download(`https://svc.test/api/profile/export/${file}`);
+    if (keep) await files.save(`blob:${file}`, { name: '医院/扩建:工程' });
+    await files.openDocument(`blob:${file}`);
+    // characters no file system takes become blanks
+    expect(clicked).toEqual(links.map(([k, v]) => [k, v.replace(/[/:]/g, ' ')]));
+  });
+
   it('an error answer is no file; no answer rejects; an unknown path does not save', async () => {
     vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(new Response('gone', { status: 404 })).mockRejectedValueOnce(new TypeError('down')));
     await expect(files.download('https://svc.test/x.pdf')).resolves.toEqual({ statusCode: 404 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorsFromFailure } from '../../src/utils/formErrors';
-import { afterPasswordSignIn } from '../../src/composables/account/leave';
+import { afterPasswordSignIn } from '../../src/utils/account/leave';
 import { formMarginTop } from '../../src/composables/account/useFormMargin';
 
 describe('error map from a failed check', () => {

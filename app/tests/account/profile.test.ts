@@ -7,7 +7,7 @@ import {
   provinceNames,
   regionNames,
   toggleProvince,
-} from '../../src/composables/account/profile';
+} from '../../src/utils/account/profile';
 
 describe('profile form from the user record', () => {
   it.each([

@@ -4,7 +4,7 @@ import { passwordLogin, phoneLogin } from '../../api/authentication';
 import { getCurrentPages, navigateBack, onLoad, onShow, reLaunch, system, ui } from '../../platform';
 import { useFormErrors } from '../useFormErrors';
 import { useSmsCode } from '../useSmsCode';
-import { afterPasswordSignIn, HOME_URL } from './leave';
+import { afterPasswordSignIn, HOME_URL } from '../../utils/account/leave';
 import { useCaptcha } from './useCaptcha';
 import { useSession } from './useSession';
 

@@ -4,7 +4,7 @@ import type { RegionTree } from '@lomvara/contract';
 import { regionNavigation } from '../../api/authentication';
 import { editInfo } from '../../api/personal';
 import { navigateBack, onLoad, onShow, reLaunch, system, ui, type Query } from '../../platform';
-import { HOME_URL } from './leave';
+import { HOME_URL } from '../../utils/account/leave';
 import {
   formFromRecord,
   MAX_KEYWORDS,
@@ -13,7 +13,7 @@ import {
   provinceNames,
   toggleProvince,
   type ProfileForm,
-} from './profile';
+} from '../../utils/account/profile';
 import { useSession } from './useSession';
 import { passes } from '../../utils/formCheck';
 

@@ -4,7 +4,7 @@ import { getImg, updatePassword, validatePhone } from '../../api/authentication'
 import { onReady, reLaunch, ui } from '../../platform';
 import { useFormErrors } from '../useFormErrors';
 import { useSmsCode } from '../useSmsCode';
-import { LOGIN_URL } from './leave';
+import { LOGIN_URL } from '../../utils/account/leave';
 import { useFormMargin } from './useFormMargin';
 
 export const RECOVERY_STEPS = [

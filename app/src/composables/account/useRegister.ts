@@ -4,7 +4,7 @@ import { registry } from '../../api/authentication';
 import { navigateTo, ui } from '../../platform';
 import { useFormErrors } from '../useFormErrors';
 import { useSmsCode } from '../useSmsCode';
-import { LOGIN_URL } from './leave';
+import { LOGIN_URL } from '../../utils/account/leave';
 import { useFormMargin } from './useFormMargin';
 import { useSession } from './useSession';
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { navigateTo, reLaunch, ui } from '../../platform';
 import { useUserStore } from '../../store/modules/user';
-import { MINE_URL } from './leave';
+import { MINE_URL } from '../../utils/account/leave';
 
 const RELAUNCH_DELAY = 300;
 

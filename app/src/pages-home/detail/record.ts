@@ -1,4 +1,4 @@
-export { isOne, isSet } from '../../composables/flags';
+export { isOne, isSet } from '../../utils/flags';
 
 /** The record the screen holds: every field may be missing until (and even after) an answer. */
 export interface DetailRecord {

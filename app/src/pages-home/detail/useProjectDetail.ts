@@ -1,9 +1,9 @@
 import { computed, ref } from 'vue';
 import { detail, detailB } from '../../api/project';
-import { formatProjectContent } from '../../composables/projectContent';
-import { rewriteDevApiSources } from '../../composables/devApiSources';
-import { fileAddress } from '../../composables/fileAddress';
-import { getMyRequest } from '../../myRequest';
+import { formatProjectContent } from '../../utils/projectContent';
+import { rewriteDevApiSources } from '../../utils/devApiSources';
+import { fileAddress } from '../../utils/fileAddress';
+import { config } from '../../config';
 import { useUserStore } from '../../store/modules/user';
 import { isOne, isSet, type DetailRecord } from './record';
 
@@ -24,7 +24,7 @@ export function useProjectDetail(onLoaded: () => void) {
   const unlocked = computed(() => signedIn.value && isOne(info.value.permission));
   const teaser = computed(() => (isFull.value ? '' : (info.value.content ?? '')));
   const formattedContent = computed(() => formatProjectContent(info.value.content));
-  const projectFileUrl = computed(() => fileAddress(info.value.projectFile, getMyRequest()));
+  const projectFileUrl = computed(() => fileAddress(info.value.projectFile, config.baseUrl));
 
   async function getInfo(): Promise<void> {
     const id = info.value.id;
@@ -41,7 +41,7 @@ export function useProjectDetail(onLoaded: () => void) {
       } catch {
         return;
       }
-      if (typeof full.content === 'string') full.content = rewriteDevApiSources(full.content, getMyRequest());
+      if (typeof full.content === 'string') full.content = rewriteDevApiSources(full.content, config.baseUrl);
       info.value = { ...full, id: full.id ?? id };
       isFull.value = true;
     } else {

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
-import { collection } from '../api/project';
-import { cancelCollent } from '../api/personal';
-import { ui } from '../platform';
+import { collection } from '../../api/project';
+import { cancelCollent } from '../../api/personal';
+import { ui } from '../../platform';
 
 interface Collectable {
   id?: number | string | null;

@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue';
 import type { ShareRecord } from '@lomvara/contract';
-import { share as shareLink } from '../api/project';
-import { config } from '../config';
-import { jssdk, share, ui, type JsApi, type WeChatScene } from '../platform';
+import { share as shareLink } from '../../api/project';
+import { config } from '../../config';
+import { jssdk, share, ui, type JsApi, type WeChatScene } from '../../platform';
 
 interface Shareable {
   id?: number | string | null;

@@ -1,5 +1,5 @@
 import type { FieldRule } from 'vant';
-import { isAlnum, isBlank, isCaptchaText, isEmail, isMobile, isPhoneOrLandline, isSmsCode, lengthBetween } from '../../utils/validators';
+import { isAlnum, isBlank, isCaptchaText, isEmail, isMobile, isPhoneOrLandline, isSmsCode, lengthBetween } from '../validators';
 
 type Trigger = FieldRule['trigger'];
 
