@@ -87,6 +87,9 @@ describe('registration', () => {
     await visible(e.page, '完成').tap();
     await e.page.getByText('恭喜您注册成功').waitFor();
     expect(JSON.parse((await stored('token')) ?? '""')).not.toBe('');
+    // the dialog dims the whole screen behind it
+    const overlay = e.page.locator('.page.is-active .van-overlay');
+    await expect.poll(() => overlay.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
 
     await e.page.getByRole('button', { name: '完善资料' }).tap();
     await waitForRoute('pages-mine/info');
