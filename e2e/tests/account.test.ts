@@ -229,6 +229,30 @@ describe('SMS sign-in', () => {
   });
 });
 
+describe('SMS send indicator', () => {
+  it.each([
+    ['sign-in', 'pages/login/index', '验证码登录'],
+    ['registration', 'pages/register/index', ''],
+    ['recovery', 'pages/forget/index', ''],
+    ['phone binding', 'pages-mine/phone', ''],
+  ])('%s shows "正在获取验证码" while the code is on its way', async (_name, route, tab) => {
+    // a slow answer, so the indicator can be read; nothing goes to the service
+    await e.page.route('**/api/authentication/app/getPhoneCode', async (r) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await r.fulfill({ json: { code: 200, msg: '', data: null } });
+    });
+    await skipGuide();
+    await e.open(route);
+    if (tab) await visible(e.page, tab).tap();
+    await field('请输入手机号').fill('13912340077');
+    await visible(e.page, '获取验证码').tap();
+    const indicators = () => e.page.locator('.van-toast--loading:visible').allInnerTexts();
+    await expect.poll(indicators).toEqual(['正在获取验证码']);
+    await e.page.getByText('验证码已发送').waitFor();
+    await expect.poll(indicators).toEqual([]);
+  });
+});
+
 describe('password recovery', () => {
   it('recovers in three steps and signs in with the new password', async () => {
     const phone = '13800000003';

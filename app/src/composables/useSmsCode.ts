@@ -2,6 +2,7 @@ import { computed, onUnmounted, ref } from 'vue';
 import { verificationcode } from '../api/authentication';
 import { ui } from '../platform';
 import { isMobile } from '../utils/validators';
+import { withLoadingText } from '../utils/loading';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const START_LABEL = '获取验证码';
@@ -55,15 +56,12 @@ export function useSmsCode(phone: () => string, options: SmsCodeOptions = {}) {
     // a second tap while the first send is on its way would only earn a "too often" refusal
     if (sending) return false;
     sending = true;
-    ui.showLoading('正在获取验证码');
     try {
-      await verificationcode({ phone: number });
-      ui.hideLoading();
+      await withLoadingText('正在获取验证码', () => verificationcode({ phone: number }));
       ui.toast('验证码已发送');
       start();
       return true;
     } catch {
-      ui.hideLoading();
       if (options.failureToast) ui.toast(options.failureToast);
       return false;
     } finally {
