@@ -194,15 +194,19 @@ describe('password sign-in', () => {
     expect(await stored('token')).toBeNull();
   });
 
-  it('checks the captcha text before sending', async () => {
+  it('checks the fields before sending: error lines under account and password only, the captcha told by a toast', async () => {
     await skipGuide();
     await e.open('pages/login/index');
     await tickAgreement();
+    const lines = () => e.page.locator('.page.is-active .error-line').allInnerTexts();
+    await visible(e.page, '登录').tap();
+    await expect.poll(lines).toEqual(['请输入账号', '请输入密码']);
+    await field('请输入账号').fill('demo_free');
+    await field('请输入密码').fill(DEMO_PASSWORD);
     await field('请输入验证码').fill('a');
     await visible(e.page, '登录').tap();
-    await visible(e.page, '请输入账号').waitFor();
-    await visible(e.page, '请输入密码').waitFor();
-    await visible(e.page, '2到6位（字母，数字）').waitFor();
+    await e.page.locator('.van-toast').getByText('2到6位（字母，数字）').waitFor();
+    expect(await lines()).toEqual([]);
   });
 });
 

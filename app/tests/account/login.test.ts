@@ -83,14 +83,24 @@ describe('login screen', () => {
     await s.input('请输入验证码').setValue('abcdefg');
     await s.tap('登录');
     expect(s.wrapper.text()).toContain('请输入账号');
-    expect(s.wrapper.findAll('.error-line').map((n) => n.text())).toEqual(['请输入账号', '请输入密码', '2到6位（字母，数字）']);
+    // error lines under account and password only; the codes are told by the toast
+    expect(s.wrapper.findAll('.error-line').map((n) => n.text())).toEqual(['请输入账号', '请输入密码']);
     expect(toasts()).toEqual(['请输入账号']);
+    await fillAccount(s, 'abcdefg');
+    await s.tap('登录');
+    expect(s.wrapper.findAll('.error-line')).toHaveLength(0);
+    expect(toasts().at(-1)).toBe('2到6位（字母，数字）');
+    expect(api.passwordLogin).not.toHaveBeenCalled();
 
     await s.tap('验证码登录');
+    await s.input('请输入手机号').setValue('1380000');
+    await s.tap('登录');
+    expect(s.wrapper.findAll('.error-line').map((n) => n.text())).toEqual(['手机号格式错误']);
     await s.input('请输入手机号').setValue('13800000001');
     await s.input('请输入验证码').setValue('123');
     await s.tap('登录');
-    expect(s.wrapper.findAll('.error-line').map((n) => n.text())).toEqual(['4到6位（字母，数字）']);
+    expect(s.wrapper.findAll('.error-line')).toHaveLength(0);
+    expect(toasts().at(-1)).toBe('4到6位（字母，数字）');
     expect(api.phoneLogin).not.toHaveBeenCalled();
   });
 
