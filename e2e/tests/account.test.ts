@@ -258,6 +258,25 @@ describe('SMS send indicator', () => {
 });
 
 describe('password recovery', () => {
+  it('asks for one captcha on opening, from the sign-in screen and as the only page', async () => {
+    const captcha = trackCaptcha(e.page);
+    await skipGuide();
+    await e.open('pages/login/index');
+    await expect.poll(() => captcha.count()).toBe(1); // the sign-in screen's own
+    await visible(e.page, '修改密码').tap();
+    await visible(e.page, '找回密码').waitFor();
+    await e.page.waitForTimeout(1000);
+    expect(captcha.count()).toBe(2);
+
+    // an address opened by hand: the screen is the only page
+    const alone = await e.context.newPage();
+    const own = trackCaptcha(alone);
+    await alone.goto(`${e.service.url}/#/pages/forget/index`);
+    await visible(alone, '找回密码').waitFor();
+    await alone.waitForTimeout(1000);
+    expect(own.count()).toBe(1);
+  });
+
   it('recovers in three steps and signs in with the new password', async () => {
     const phone = '13800000003';
     const fresh = 'Recover#2026';
