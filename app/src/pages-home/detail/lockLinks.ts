@@ -7,10 +7,10 @@ export const RELATION = 'pages/relation/index';
 
 /** The lock panels' links: sign-in is pointless when signed in; upgrade and service go to the contact screen. */
 export function useLockLinks(signedIn: Ref<boolean>) {
-  function toPath(route: string): void {
+  function openLockLink(route: string): void {
     if (route === LOGIN && signedIn.value) return ui.toast('您已登录~');
     navigateTo(`/${route}`);
   }
-  const toR = () => navigateTo(`/${RELATION}`);
-  return { toPath, toR };
+  const openContact = () => navigateTo(`/${RELATION}`);
+  return { openLockLink, openContact };
 }

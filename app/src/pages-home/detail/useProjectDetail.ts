@@ -9,25 +9,25 @@ import { isOne, isSet, type DetailRecord } from './record';
 
 /**
  * The detail screen's record and its loading: the partial record first, the full one only when
- * the partial record grants permission. Loads are not serialised; each answer replaces `info`.
+ * the partial record grants permission. Loads are not serialised; each answer replaces `project`.
  */
 export function useProjectDetail(onLoaded: () => void) {
   const user = useUserStore();
-  const info = ref<DetailRecord>({ id: null });
-  const loadingFlag = ref(false);
-  /** the teaser of the last partial record shown; the share summary */
-  const contentjq = ref('');
+  const project = ref<DetailRecord>({ id: null });
+  const loaded = ref(false);
+  /** the teaser of the last partial record shown: the share summary */
+  const teaserSummary = ref('');
   /** the record shown is the full one; its content never goes into a lock panel */
   const isFull = ref(false);
 
   const signedIn = computed(() => user.token !== '');
-  const unlocked = computed(() => signedIn.value && isOne(info.value.permission));
-  const teaser = computed(() => (isFull.value ? '' : (info.value.content ?? '')));
-  const formattedContent = computed(() => formatProjectContent(info.value.content));
-  const projectFileUrl = computed(() => fileAddress(info.value.projectFile, config.baseUrl));
+  const unlocked = computed(() => signedIn.value && isOne(project.value.permission));
+  const teaser = computed(() => (isFull.value ? '' : (project.value.content ?? '')));
+  const formattedContent = computed(() => formatProjectContent(project.value.content));
+  const projectFileUrl = computed(() => fileAddress(project.value.projectFile, config.baseUrl));
 
-  async function getInfo(): Promise<void> {
-    const id = info.value.id;
+  async function loadProject(): Promise<void> {
+    const id = project.value.id;
     let part: DetailRecord;
     try {
       part = (await detailB<DetailRecord>({ id })).data ?? {};
@@ -42,16 +42,16 @@ export function useProjectDetail(onLoaded: () => void) {
         return;
       }
       if (typeof full.content === 'string') full.content = rewriteDevApiSources(full.content, config.baseUrl);
-      info.value = { ...full, id: full.id ?? id };
+      project.value = { ...full, id: full.id ?? id };
       isFull.value = true;
     } else {
-      info.value = { ...part, id: part.id ?? id };
+      project.value = { ...part, id: part.id ?? id };
       isFull.value = false;
-      contentjq.value = part.content ?? '';
+      teaserSummary.value = part.content ?? '';
     }
-    loadingFlag.value = true;
+    loaded.value = true;
     onLoaded();
   }
 
-  return { info, loadingFlag, contentjq, signedIn, unlocked, teaser, formattedContent, projectFileUrl, getInfo };
+  return { project, loaded, teaserSummary, signedIn, unlocked, teaser, formattedContent, projectFileUrl, loadProject };
 }

@@ -34,15 +34,15 @@ async function shareRecord(id: Shareable['id']): Promise<ShareRecord | undefined
 
 /** The share pop-up, sharing to a WeChat chat or Moments, and the JS-SDK share data. */
 export function useProjectShare(record: Ref<Shareable>, summary: Ref<string>, signedIn: Ref<boolean>) {
-  const show = ref(false);
+  const shareOpen = ref(false);
 
   function openShare(): void {
     if (!signedIn.value) return ui.toast('请先登录~');
-    show.value = true;
+    shareOpen.value = true;
   }
 
-  function close(): void {
-    show.value = false;
+  function closeShare(): void {
+    shareOpen.value = false;
   }
 
   async function shareTo(scene: WeChatScene): Promise<void> {
@@ -75,11 +75,11 @@ export function useProjectShare(record: Ref<Shareable>, summary: Ref<string>, si
   }
 
   return {
-    show,
+    shareOpen,
     openShare,
-    close,
-    toWx: () => shareTo('WXSceneSession'),
-    toPyq: () => shareTo('WXSceneTimeline'),
+    closeShare,
+    shareToChat: () => shareTo('WXSceneSession'),
+    shareToMoments: () => shareTo('WXSceneTimeline'),
     wxShare,
   };
 }
