@@ -21,7 +21,7 @@ export function useSmsCode(phone: () => string, options: SmsCodeOptions = {}) {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const counting = computed(() => secondsLeft.value > 0);
-  const tips = computed(() => {
+  const label = computed(() => {
     if (counting.value) return `${secondsLeft.value}秒后重新获取`;
     return sentOnce.value ? END_LABEL : START_LABEL;
   });
@@ -71,5 +71,5 @@ export function useSmsCode(phone: () => string, options: SmsCodeOptions = {}) {
 
   onUnmounted(stop);
 
-  return { tips, counting, secondsLeft, send };
+  return { label, counting, secondsLeft, send };
 }

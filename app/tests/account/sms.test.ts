@@ -15,7 +15,7 @@ function control(phone: string, failureToast?: string) {
     defineComponent({
       setup() {
         sms = useSmsCode(() => phone, { failureToast });
-        return () => h('span', sms.tips.value);
+        return () => h('span', sms.label.value);
       },
     }),
   );
@@ -35,17 +35,17 @@ describe('SMS send control', () => {
   it('counts 60 down to 1 once a second after a send, refusing sends meanwhile', async () => {
     api.verificationcode.mockResolvedValue({ code: 200, msg: '' });
     const { sms } = control('13800000001');
-    expect(sms.tips.value).toBe('获取验证码');
+    expect(sms.label.value).toBe('获取验证码');
     expect(await sms.send()).toBe(true);
     expect(api.verificationcode).toHaveBeenCalledWith({ phone: '13800000001' });
     expect(toasts()).toEqual(['验证码已发送']);
-    expect(sms.tips.value).toBe('60秒后重新获取');
+    expect(sms.label.value).toBe('60秒后重新获取');
     vi.advanceTimersByTime(59_000);
-    expect(sms.tips.value).toBe('1秒后重新获取');
+    expect(sms.label.value).toBe('1秒后重新获取');
     expect(await sms.send()).toBe(false);
     expect(toasts()).toContain('倒计时结束后再发送');
     vi.advanceTimersByTime(1000);
-    expect(sms.tips.value).toBe('重新获取');
+    expect(sms.label.value).toBe('重新获取');
     expect(api.verificationcode).toHaveBeenCalledTimes(1);
   });
 

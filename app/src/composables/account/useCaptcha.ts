@@ -3,18 +3,18 @@ import { getImg } from '../../api/authentication';
 
 /** An image captcha: the picture and the id the answer is checked against. A failed load keeps the old one. */
 export function useCaptcha(onUuid: (uuid: string) => void) {
-  const imgCode = ref('');
-  const src = computed(() => (imgCode.value ? `data:image/jpg;base64,${imgCode.value}` : ''));
+  const picture = ref('');
+  const src = computed(() => (picture.value ? `data:image/jpg;base64,${picture.value}` : ''));
 
   function load(): Promise<void> {
     return getImg().then(
       (res) => {
-        if (typeof res.img === 'string') imgCode.value = res.img;
+        if (typeof res.img === 'string') picture.value = res.img;
         if (typeof res.uuid === 'string') onUuid(res.uuid);
       },
       () => {},
     );
   }
 
-  return { imgCode, src, load };
+  return { src, load };
 }

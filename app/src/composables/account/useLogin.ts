@@ -8,7 +8,7 @@ import { afterPasswordSignIn, HOME_URL } from '../../utils/account/leave';
 import { useCaptcha } from './useCaptcha';
 import { useSession } from './useSession';
 
-export interface AccountForm {
+export interface PasswordForm {
   username?: string;
   password?: string;
   code?: string;
@@ -23,16 +23,17 @@ export interface SmsForm {
 /** The sign-in screen: account and password behind a captcha, or phone and SMS code. */
 export function useLogin() {
   const session = useSession();
-  const isAction = ref(true);
-  const checkValue = ref<boolean | undefined>(undefined);
-  const form = reactive<AccountForm>({});
-  const formB = reactive<SmsForm>({});
-  const formRefA = ref<FormInstance>();
-  const formRefB = ref<FormInstance>();
-  const errorsA = useFormErrors('username');
-  const errorsB = useFormErrors('phone');
-  const captcha = useCaptcha((uuid) => (form.uuid = uuid));
-  const sms = useSmsCode(() => formB.phone ?? '');
+  /** the tab shown: account and password, or phone and SMS code */
+  const tab = ref<'password' | 'sms'>('password');
+  const agreed = ref<boolean | undefined>(undefined);
+  const passwordForm = reactive<PasswordForm>({});
+  const smsForm = reactive<SmsForm>({});
+  const passwordFormRef = ref<FormInstance>();
+  const smsFormRef = ref<FormInstance>();
+  const passwordErrors = useFormErrors('username');
+  const smsErrors = useFormErrors('phone');
+  const captcha = useCaptcha((uuid) => (passwordForm.uuid = uuid));
+  const sms = useSmsCode(() => smsForm.phone ?? '');
   const statusBarHeight = ref(40);
   const navBarHeight = 44;
   let busy = false;
@@ -45,7 +46,7 @@ export function useLogin() {
     void captcha.load();
   });
 
-  function signedIn(token: string, leave: 'back' | 'home'): void {
+  function finishSignIn(token: string, leave: 'back' | 'home'): void {
     ui.toast('登录成功');
     session.begin(token);
     if (leave === 'back') navigateBack(1);
@@ -53,10 +54,10 @@ export function useLogin() {
   }
 
   async function byPassword(): Promise<void> {
-    if (!(await errorsA.check(formRefA.value))) return;
+    if (!(await passwordErrors.check(passwordFormRef.value))) return;
     try {
-      const res = await passwordLogin<string>({ ...form });
-      signedIn(String(res.data ?? ''), afterPasswordSignIn(getCurrentPages()));
+      const res = await passwordLogin<string>({ ...passwordForm });
+      finishSignIn(String(res.data ?? ''), afterPasswordSignIn(getCurrentPages()));
     } catch {
       // the typed fields stay; only the picture is renewed
       void captcha.load();
@@ -64,17 +65,17 @@ export function useLogin() {
   }
 
   async function byPhone(): Promise<void> {
-    if (!(await errorsB.check(formRefB.value))) return;
+    if (!(await smsErrors.check(smsFormRef.value))) return;
     try {
-      const res = await phoneLogin<string>({ ...formB });
-      signedIn(String(res.data ?? ''), 'home');
+      const res = await phoneLogin<string>({ ...smsForm });
+      finishSignIn(String(res.data ?? ''), 'home');
     } catch {
       void captcha.load();
     }
   }
 
   async function submit(): Promise<void> {
-    if (checkValue.value !== true) {
+    if (agreed.value !== true) {
       ui.toast('请阅读并勾选用户协议');
       return;
     }
@@ -82,21 +83,21 @@ export function useLogin() {
     if (busy) return;
     busy = true;
     try {
-      await (isAction.value ? byPassword() : byPhone());
+      await (tab.value === 'password' ? byPassword() : byPhone());
     } finally {
       busy = false;
     }
   }
 
   return {
-    isAction,
-    checkValue,
-    form,
-    formB,
-    formRefA,
-    formRefB,
-    errorMessagesA: errorsA.errors,
-    errorMessagesB: errorsB.errors,
+    tab,
+    agreed,
+    passwordForm,
+    smsForm,
+    passwordFormRef,
+    smsFormRef,
+    passwordErrors: passwordErrors.errors,
+    smsErrors: smsErrors.errors,
     captcha,
     sms,
     statusBarHeight,

@@ -27,17 +27,17 @@ export function useProfile() {
   const formRef = ref<FormInstance>();
   const cameFromRegister = ref(false);
   const showPasswordFields = ref(false);
-  const options = ref<string[]>([]);
-  const showRegion = ref(false);
-  const showSubscribe = ref(false);
-  const currentFocusIndex = ref<number | null>(null);
-  const scrollToView = ref('');
+  /** the province list: the region picker's one column and the pop-up's entries */
+  const provinces = ref<string[]>([]);
+  const regionPickerOpen = ref(false);
+  const provincePopupOpen = ref(false);
+  const focusedKeyword = ref<number | null>(null);
+  const scrollTarget = ref('');
   const keywordRows = ref<(HTMLElement | null)[]>([]);
   let query: Query = {};
   let busy = false;
   let clearTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const provinces = computed(() => options.value);
   const regionText = computed(() => form.regionList.join('，'));
   const canAddKeyword = computed(() => form.keywordList.length < MAX_KEYWORDS);
 
@@ -56,17 +56,17 @@ export function useProfile() {
 
   onShow(() => {
     regionNavigation<RegionTree>().then(
-      (res) => (options.value = provinceNames(res.data)),
+      (res) => (provinces.value = provinceNames(res.data)),
       () => {},
     );
   });
 
   function chooseRegion(name: string): void {
     form.region = name;
-    showRegion.value = false;
+    regionPickerOpen.value = false;
   }
 
-  function toggle(name: string): void {
+  function chooseProvince(name: string): void {
     form.regionList = toggleProvince(form.regionList, name);
   }
 
@@ -79,24 +79,24 @@ export function useProfile() {
   }
 
   function scrollToRow(index: number): void {
-    scrollToView.value = `keyword-${index}`;
+    scrollTarget.value = `keyword-${index}`;
     keywordRows.value[index]?.scrollIntoView({ behavior: 'smooth', block: 'center' });
     if (clearTimer) clearTimeout(clearTimer);
-    clearTimer = setTimeout(() => (scrollToView.value = ''), SCROLL_CLEAR_DELAY);
+    clearTimer = setTimeout(() => (scrollTarget.value = ''), SCROLL_CLEAR_DELAY);
   }
 
   function focusKeyword(index: number): void {
-    currentFocusIndex.value = index;
+    focusedKeyword.value = index;
     scrollToRow(index);
   }
 
   function blurKeyword(): void {
-    currentFocusIndex.value = null;
-    scrollToView.value = '';
+    focusedKeyword.value = null;
+    scrollTarget.value = '';
   }
 
   const stopKeyboard = system.onKeyboardHeightChange((height) => {
-    if (height > 0 && currentFocusIndex.value !== null) scrollToRow(currentFocusIndex.value);
+    if (height > 0 && focusedKeyword.value !== null) scrollToRow(focusedKeyword.value);
   });
   onUnmounted(() => {
     stopKeyboard();
@@ -129,17 +129,16 @@ export function useProfile() {
     formRef,
     cameFromRegister,
     showPasswordFields,
-    options,
     provinces,
-    showRegion,
-    showSubscribe,
-    currentFocusIndex,
-    scrollToView,
+    regionPickerOpen,
+    provincePopupOpen,
+    focusedKeyword,
+    scrollTarget,
     keywordRows,
     regionText,
     canAddKeyword,
     chooseRegion,
-    toggle,
+    chooseProvince,
     addKeyword,
     removeKeyword,
     focusKeyword,

@@ -15,50 +15,50 @@ export const RECOVERY_STEPS = [
 
 /** Password recovery in three steps: prove the number, set the new password, then sign in again. */
 export function useRecovery() {
-  const activedId = ref(1);
-  const formA = reactive<{ phone: string; code: string; uuid?: string }>({ phone: '', code: '' });
-  const formB = reactive({ password: '', newPassword: '', confirmPassword: '' });
-  const formRefA = ref<FormInstance>();
-  const formRefB = ref<FormInstance>();
-  const errorsA = useFormErrors('phone');
-  const errorsB = useFormErrors('password');
-  const sms = useSmsCode(() => formA.phone, { failureToast: '发送验证码失败，请重试' });
-  const forgetMarginTop = useFormMargin();
-  const buttonText = computed(() => (activedId.value === 3 ? '重新登录' : '下一步'));
+  const step = ref(1);
+  const phoneForm = reactive<{ phone: string; code: string; uuid?: string }>({ phone: '', code: '' });
+  const passwordForm = reactive({ password: '', newPassword: '', confirmPassword: '' });
+  const phoneFormRef = ref<FormInstance>();
+  const passwordFormRef = ref<FormInstance>();
+  const phoneErrors = useFormErrors('phone');
+  const passwordErrors = useFormErrors('password');
+  const sms = useSmsCode(() => phoneForm.phone, { failureToast: '发送验证码失败，请重试' });
+  const formMarginTop = useFormMargin();
+  const buttonText = computed(() => (step.value === 3 ? '重新登录' : '下一步'));
   let busy = false;
 
   onReady(() => {
     getImg().then(
       (res) => {
-        if (typeof res.uuid === 'string') formA.uuid = res.uuid;
+        if (typeof res.uuid === 'string') phoneForm.uuid = res.uuid;
       },
       () => {},
     );
   });
 
   async function verifyPhone(): Promise<void> {
-    if (!(await errorsA.check(formRefA.value))) return;
-    await validatePhone({ phone: formA.phone, code: formA.code, uuid: formA.uuid });
+    if (!(await phoneErrors.check(phoneFormRef.value))) return;
+    await validatePhone({ phone: phoneForm.phone, code: phoneForm.code, uuid: phoneForm.uuid });
     ui.toast('验证成功');
-    activedId.value = 2;
+    step.value = 2;
   }
 
   async function setPassword(): Promise<void> {
-    if (!(await errorsB.check(formRefB.value))) return;
-    await updatePassword({ ...formB, ...formA });
+    if (!(await passwordErrors.check(passwordFormRef.value))) return;
+    await updatePassword({ ...passwordForm, ...phoneForm });
     ui.toast('设置成功');
-    activedId.value = 3;
+    step.value = 3;
   }
 
   async function next(): Promise<void> {
-    if (activedId.value === 3) {
+    if (step.value === 3) {
       reLaunch(LOGIN_URL);
       return;
     }
     if (busy) return;
     busy = true;
     try {
-      await (activedId.value === 1 ? verifyPhone() : setPassword());
+      await (step.value === 1 ? verifyPhone() : setPassword());
     } catch {
       // refused: the request function showed why and the step stays
     } finally {
@@ -68,15 +68,15 @@ export function useRecovery() {
 
   return {
     steps: RECOVERY_STEPS,
-    activedId,
-    formA,
-    formB,
-    formRefA,
-    formRefB,
-    errorMessagesA: errorsA.errors,
-    errorMessagesB: errorsB.errors,
+    step,
+    phoneForm,
+    passwordForm,
+    phoneFormRef,
+    passwordFormRef,
+    phoneErrors: phoneErrors.errors,
+    passwordErrors: passwordErrors.errors,
     sms,
-    forgetMarginTop,
+    formMarginTop,
     buttonText,
     next,
   };

@@ -13,10 +13,10 @@ export function useRegister() {
   const session = useSession();
   const form = reactive({ phone: '', code: '' });
   const formRef = ref<FormInstance>();
-  const { errors: errorMessages, check } = useFormErrors('phone');
+  const { errors, check } = useFormErrors('phone');
   const sms = useSmsCode(() => form.phone, { failureToast: '发送验证码失败，请重试' });
-  const show = ref(false);
-  const registerMarginTop = useFormMargin();
+  const successShown = ref(false);
+  const formMarginTop = useFormMargin();
   let busy = false;
 
   async function submit(): Promise<void> {
@@ -27,7 +27,7 @@ export function useRegister() {
       const res = await registry<string>({ ...form });
       ui.toast('注册成功');
       if (typeof res.data === 'string' && res.data) session.begin(res.data);
-      show.value = true;
+      successShown.value = true;
     } catch {
       // the request function showed why; the fields stay
     } finally {
@@ -38,5 +38,5 @@ export function useRegister() {
   const toLogin = () => navigateTo(LOGIN_URL);
   const toProfile = () => navigateTo('/pages-mine/info?from=register');
 
-  return { form, formRef, errorMessages, sms, show, registerMarginTop, submit, toLogin, toProfile };
+  return { form, formRef, errors, sms, successShown, formMarginTop, submit, toLogin, toProfile };
 }

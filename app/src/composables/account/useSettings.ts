@@ -1,4 +1,3 @@
-import { ref } from 'vue';
 import { navigateTo, reLaunch, ui } from '../../platform';
 import { useUserStore } from '../../store/modules/user';
 import { MINE_URL } from '../../utils/account/leave';
@@ -13,17 +12,14 @@ export const SETTINGS_ENTRIES = [
 
 export function useSettings() {
   const user = useUserStore();
-  const show = ref(false);
 
   async function signOut(): Promise<void> {
-    show.value = true;
     const confirmed = await ui.confirm('确认要退出登录吗？');
-    show.value = false;
     if (!confirmed) return;
     // the relaunch does not wait: a refusal is shown by the request function and the session stays
     user.LogOut().catch(() => {});
     setTimeout(() => reLaunch(MINE_URL), RELAUNCH_DELAY);
   }
 
-  return { entries: SETTINGS_ENTRIES, show, open: (url: string) => navigateTo(url), signOut };
+  return { entries: SETTINGS_ENTRIES, open: (url: string) => navigateTo(url), signOut };
 }

@@ -17,15 +17,15 @@ export const SUB_ACCOUNT_LIMIT = 5;
 export const registeredOn = (createTime: string | undefined): string => (createTime ? createTime.slice(0, 10) : '--');
 
 export function useSubAccounts() {
-  const list = ref<SubAccount[]>([]);
-  const full = computed(() => list.value.length >= SUB_ACCOUNT_LIMIT);
+  const accounts = ref<SubAccount[]>([]);
+  const atLimit = computed(() => accounts.value.length >= SUB_ACCOUNT_LIMIT);
 
   onShow(() => {
     subAccounts<PageRecord<SubAccount>>({ pageNum: 1, pageSize: SUB_ACCOUNT_LIMIT }).then(
-      (res) => (list.value = res.data?.records ?? []),
+      (res) => (accounts.value = res.data?.records ?? []),
       () => {},
     );
   });
 
-  return { list, full };
+  return { accounts, atLimit };
 }
