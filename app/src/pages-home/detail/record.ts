@@ -1,5 +1,3 @@
-export { isOne, isSet } from '../../utils/flags';
-
 /** The record the screen holds: every field may be missing until (and even after) an answer. */
 export interface DetailRecord {
   id?: number | string | null;

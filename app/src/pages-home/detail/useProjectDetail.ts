@@ -5,7 +5,8 @@ import { rewriteDevApiSources } from '../../utils/devApiSources';
 import { fileAddress } from '../../utils/fileAddress';
 import { config } from '../../config';
 import { useUserStore } from '../../store/modules/user';
-import { isOne, isSet, type DetailRecord } from './record';
+import { isOne, isSet } from '../../utils/flags';
+import type { DetailRecord } from './record';
 
 /**
  * The detail screen's record and its loading: the partial record first, the full one only when
