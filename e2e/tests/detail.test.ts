@@ -189,6 +189,7 @@ describe('actions', () => {
     await card().locator('table').waitFor();
     const download = e.page.waitForEvent('download');
     await e.page.getByText('导出为pdf').tap();
+    expect((await download).suggestedFilename()).toBe(`${TITLE}.pdf`);
     const file = await (await download).path();
     const pdf = fs.readFileSync(file);
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
