@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import type { Envelope } from '@lomvara/contract';
+import type { BodyOf, Envelope } from '@lomvara/contract';
 import { exportPdf, exportWord } from '../api/project';
 import { files, ui, type DownloadResult } from '../platform';
 import { getMyRequest } from '../myRequest';
@@ -60,10 +60,12 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
   }
 
   /** The service makes the document, then it is downloaded, saved and opened. */
-  async function generate(call: (body: unknown) => Promise<Envelope<string>>): Promise<void> {
+  async function generate(call: (body: BodyOf<'project', 'exportPdf'>) => Promise<Envelope<string>>): Promise<void> {
+    const id = record.value.id;
+    if (id === null || id === undefined) return; // no project loaded yet
     let path: string;
     try {
-      const answer = call({ id: record.value.id });
+      const answer = call({ id });
       // replaces the request's own indicator; it closes when the answer comes
       ui.showLoading('正在生成文档...', true);
       path = (await answer).data ?? '';
@@ -82,7 +84,7 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
   async function onWord(): Promise<void> {
     if (!mayExport()) return;
     const prepared = fileAddress(record.value.projectWordFile, getMyRequest());
-    if (!prepared) return generate(exportWord<string>);
+    if (!prepared) return generate(exportWord);
     const res = await fetchFile(prepared);
     const file = res && (res.statusCode === 200 || pathOf(res)) ? pathOf(res) : undefined;
     if (!file) return ui.toast('下载失败~');
@@ -94,7 +96,7 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
   async function onPdf(): Promise<void> {
     if (!mayExport()) return;
     const prepared = fileAddress(record.value.projectFile, getMyRequest());
-    if (!prepared) return generate(exportPdf<string>);
+    if (!prepared) return generate(exportPdf);
     const res = await fetchFile(prepared);
     const file = res ? pathOf(res) : undefined;
     if (!file) return ui.toast('文件预览失败');

@@ -17,7 +17,7 @@ export const endpoints = { home, privacy, authentication, project, personal, dat
 export type Endpoints = typeof endpoints;
 /** A function name of a group (the same names as the catalogue's). */
 export type NameOf<G extends Group> = keyof Endpoints[G] & string;
-export type SchemaOf<G extends Group, N extends NameOf<G>> = Endpoints[G][N] & EndpointSchema;
+export type SchemaOf<G extends Group, N extends NameOf<G>> = Endpoints[G][N];
 /** What the client sends. */
 export type BodyOf<G extends Group, N extends NameOf<G>> = BodyOfSchema<SchemaOf<G, N>>;
 /** The answer's `data`. */

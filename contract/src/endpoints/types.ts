@@ -18,11 +18,8 @@ export type GroupSchemas<G extends Group> = { readonly [N in EndpointName<G>]: E
 /** The body of an endpoint that reads none: nothing, or an empty object. */
 export type NoBody = Record<string, never>;
 
-export type BodySchemaOf<S extends EndpointSchema> = S extends { body: infer B extends TSchema } ? B : undefined;
-export type BodyOfSchema<S extends EndpointSchema> = S extends { body: infer B extends TSchema } ? Static<B> : NoBody | undefined;
-export type DataOfSchema<S extends EndpointSchema> = Static<S['data']>;
-export type ExtraOfSchema<S extends EndpointSchema> = S extends { extra: infer E extends TProperties }
-  ? Static<TObject<E>>
-  : unknown;
+export type BodyOfSchema<S> = S extends { body: infer B extends TSchema } ? Static<B> : NoBody | undefined;
+export type DataOfSchema<S> = S extends { data: infer D extends TSchema } ? Static<D> : never;
+export type ExtraOfSchema<S> = S extends { extra: infer E extends TProperties } ? Static<TObject<E>> : unknown;
 /** The whole answer: the envelope with its typed `data` and the keys beside it. */
-export type AnswerOfSchema<S extends EndpointSchema> = Envelope<DataOfSchema<S>> & ExtraOfSchema<S>;
+export type AnswerOfSchema<S> = Envelope<DataOfSchema<S>> & ExtraOfSchema<S>;

@@ -55,7 +55,8 @@ export function useLogin() {
   async function byPassword(): Promise<void> {
     if (!(await errorsA.check(formRefA.value))) return;
     try {
-      const res = await passwordLogin<string>({ ...form });
+      const { username = '', password = '', code = '', uuid = '' } = form;
+      const res = await passwordLogin({ username, password, code, uuid });
       signedIn(String(res.data ?? ''), afterPasswordSignIn(getCurrentPages()));
     } catch {
       // the typed fields stay; only the picture is renewed
@@ -66,7 +67,7 @@ export function useLogin() {
   async function byPhone(): Promise<void> {
     if (!(await errorsB.check(formRefB.value))) return;
     try {
-      const res = await phoneLogin<string>({ ...formB });
+      const res = await phoneLogin({ phone: formB.phone ?? '', code: formB.code ?? '' });
       signedIn(String(res.data ?? ''), 'home');
     } catch {
       void captcha.load();
