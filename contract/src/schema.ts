@@ -23,4 +23,4 @@ export const list = <T extends TSchema>(row: T) => record({ list: Type.Array(row
 /** `data` of an answer that carries nothing. */
 export const none = Type.Null();
 /** `data` of an endpoint no screen reads and the service does not answer. */
-export const unspecified = Type.Unknown();
+export const unread = Type.Unknown();

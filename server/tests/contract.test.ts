@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, schemaOf } from '@lomvara/contract';
 import { ok } from '../src/http/envelope.js';
 import { registerGroup, route, type Deps } from '../src/routes/define.js';
-import { makeApp, type TestApp } from './helpers.js';
-import { addProject } from './projects-fixture.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
 
 describe('the contract', () => {
   // viewApi and viewZ read different bodies at one path, so only the answers must agree
@@ -39,14 +38,21 @@ describe('registerGroup', () => {
   });
 });
 
-describe('the hot lists, serialised by their schema', () => {
+describe('answers serialised by their schema', () => {
+  it('never carry a key the contract does not name', async () => {
+    const app = Fastify();
+    const secret = { username: 'u', password_hash: 'scrypt$…' };
+    registerGroup(app, {} as Deps, 'personal', { info: route({ serialize: true, handler: () => ok(secret) }) });
+    const res = await app.inject({ method: 'POST', url: '/api/app/info', payload: {} });
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: { username: 'u' } });
+  });
+
   let t: TestApp;
+  let token = '';
   const built: unknown[] = [];
   beforeAll(async () => {
     t = await makeApp();
-    // texts that a hand-made serialiser could get wrong
-    addProject(t, { title: '引号"反斜杠\\ 换行\n 表情😀 分隔\u2028', content_text: '</script><b>', display_publish_time: '' });
-    addProject(t, { title: '杭州市综合楼' });
+    token = addUser(t, { username: '引号"反斜杠\\ 表情😀 分隔\u2028', phone: '13800000009', vip_type: 'VIP会员', views_left: 3 }).token;
     t.app.addHook('preSerialization', async (_req, _reply, payload) => {
       built.push(payload);
       return payload;
@@ -55,14 +61,14 @@ describe('the hot lists, serialised by their schema', () => {
   afterAll(() => t.close());
 
   it.each([
-    ['projects', '/app/home/projects'],
-    ['search', '/app/search'],
+    ['info', '/app/info'],
+    ['userApi', '/app/info/user'],
   ])('%s answers exactly the envelope its handler built', async (_name, url) => {
     built.length = 0;
-    const res = await t.app.inject({ method: 'POST', url: `/api${url}`, payload: { pageNum: 1, pageSize: 12 } });
+    const res = await t.app.inject({ method: 'POST', url: `/api${url}`, headers: { 'app-authorization': token }, payload: {} });
     expect(res.statusCode).toBe(200);
     expect(built).toHaveLength(1);
     expect(JSON.parse(res.body)).toEqual(JSON.parse(JSON.stringify(built[0])));
-    expect(JSON.parse(res.body).data.total).toBe(2);
+    expect(JSON.parse(res.body).data.phone).toBe('13800000009');
   });
 });

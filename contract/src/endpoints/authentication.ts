@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { PASSWORD_MAX } from '../rules.js';
-import { body, none, text, unspecified } from '../schema.js';
+import { body, none, text, unread } from '../schema.js';
 import { regionNavigation } from './home.js';
 import type { GroupSchemas } from './types.js';
 
@@ -46,7 +46,7 @@ export const authentication = {
   regionNavigation,
   /** the body is the token text itself; the header's token is the one that ends */
   logout: { body: Type.String(), data: none },
-  wxLogin: { data: unspecified },
-  getPhoneNumber: { data: unspecified },
-  getOpenIdByCode: { data: unspecified },
+  wxLogin: { data: unread },
+  getPhoneNumber: { data: unread },
+  getOpenIdByCode: { data: unread },
 } satisfies GroupSchemas<'authentication'>;

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { CompanyRow, ContactRow, ProjectSummary, SubscriptionRecord } from '../records.js';
-import { body, id, idBody, list, none, pageNum, pageSize, records, text, unspecified } from '../schema.js';
+import { body, id, idBody, list, none, pageNum, pageSize, records, text, unread } from '../schema.js';
 import type { GroupSchemas } from './types.js';
 
 const page = { pageNum: Type.Optional(pageNum), pageSize: Type.Optional(pageSize) };
@@ -18,7 +18,7 @@ export const SubscriptionBody = body({
 export type SubscriptionBody = Static<typeof SubscriptionBody>;
 
 const view = { data: SubscriptionRecord };
-const pageList = { data: unspecified };
+const pageList = { data: unread };
 
 export const data = {
   /** `dataType`: the key of one of the six company databases */
@@ -28,7 +28,7 @@ export const data = {
   pageList,
   viewApi: view,
   update: { body: SubscriptionBody, data: none },
-  deleteZ: { data: unspecified },
+  deleteZ: { data: unread },
   viewZ: { ...view, body: idBody },
   viewList: pageList,
 } satisfies GroupSchemas<'data'>;

@@ -29,7 +29,11 @@ type Answer = Envelope | Promise<Envelope>;
 export interface RouteDef<B = unknown> {
   /** 'required': 401 without a live session; 'optional': user may be null */
   auth?: 'required' | 'optional';
-  /** serialise 200 answers by the contract's `data` schema (fast-json-stringify); for the hot lists */
+  /**
+   * Serialise 200 answers by the contract's answer schema (fast-json-stringify), so a key the contract
+   * does not name never leaves the service. Slower than JSON.stringify on the lists (bench/serialize.ts),
+   * so kept for the records that carry personal data.
+   */
   serialize?: boolean;
   handler(ctx: Ctx<B>): Answer;
 }

@@ -62,14 +62,12 @@ export function homeRoutes({ db }: Deps): RouteTable<'home'> {
     industries: route({ handler: () => ok(names(db, 'industries')) }),
     regionNavigation: regionNavigationRoute(db),
     projects: route({
-      serialize: true,
       handler: ({ body }) => {
         const { rows, total } = page(body);
         return ok<PageRecord<ProjectSummary>>({ records: rows, total });
       },
     }),
     search: route({
-      serialize: true,
       handler: ({ body }) => {
         const { rows, total } = page(body);
         return ok<PageRecord<ProjectSummary>>({ list: rows, total });

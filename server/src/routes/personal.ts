@@ -9,8 +9,9 @@ import { userRoute, type Deps, type RouteTable } from './define.js';
 
 export function personalRoutes({ db }: Deps): RouteTable<'personal'> {
   return {
-    info: userRoute({ handler: ({ user }) => ok(baseRecord(user)) }),
-    userApi: userRoute({ handler: ({ user }) => ok(accountRecord(db, user)) }),
+    // the user's own record: only the keys the contract names may leave the service
+    info: userRoute({ serialize: true, handler: ({ user }) => ok(baseRecord(user)) }),
+    userApi: userRoute({ serialize: true, handler: ({ user }) => ok(accountRecord(db, user)) }),
 
     editInfo: userRoute({
       handler: async ({ body, user }) => {
