@@ -9,7 +9,7 @@ import { userRoute, type Deps, type RouteTable } from './define.js';
 
 export function personalRoutes({ db }: Deps): RouteTable<'personal'> {
   return {
-    // the user's own record: only the keys the contract names may leave the service
+    // records of people: only the keys the contract names may leave the service
     info: userRoute({ serialize: true, handler: ({ user }) => ok(baseRecord(user)) }),
     userApi: userRoute({ serialize: true, handler: ({ user }) => ok(accountRecord(db, user)) }),
 
@@ -26,6 +26,7 @@ export function personalRoutes({ db }: Deps): RouteTable<'personal'> {
       },
     }),
     subAccounts: userRoute({
+      serialize: true,
       handler: ({ body, user }) => ok(listSubAccounts(db, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
     }),
 
