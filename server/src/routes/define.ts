@@ -42,7 +42,10 @@ export interface RouteDef<B = unknown> {
  * A route table of one endpoint group, keyed by the catalogue's function names. The body schema of
  * each comes from the contract, so a handler's `body` has the contract's type.
  */
-export type RouteTable<G extends Group> = { [N in NameOf<G>]?: RouteDef<BodyOf<G, N>> };
+export type RouteTable<G extends Group> = { [N in NameOf<G>]?: RouteDef<BodyIn<G, N>> };
+
+/** An endpoint without a body schema reads none, and whatever was sent is not checked. */
+type BodyIn<G extends Group, N extends NameOf<G>> = undefined extends BodyOf<G, N> ? unknown : BodyOf<G, N>;
 
 /** A route anyone may call; `user` is set when a live session is presented and auth is 'optional'. */
 export function route<B>(def: RouteDef<B>): RouteDef<B> {
