@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDb } from '../server/src/db/index.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
-import { toQuery, type ListBody } from '../server/src/routes/home.js';
+import type { SearchBody } from '@lomvara/contract';
+import { toQuery } from '../server/src/routes/home.js';
 import { SqliteSearch } from '../server/src/services/search/sqlite.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 100_000);
@@ -27,7 +28,7 @@ console.log(
 );
 
 const month = (n: number) => new Date(Date.now() - n * 30 * 86400_000).toISOString().slice(0, 10);
-const filters: [string, ListBody][] = [
+const filters: [string, SearchBody][] = [
   ['no filter', {}],
   ['column', { column: '招标公告' }],
   ['2 regions + industry', { regionList: ['浙江', '江苏'], classify: '房屋建筑' }],

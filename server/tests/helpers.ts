@@ -5,9 +5,10 @@ import type { Envelope } from '@lomvara/contract';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { createSession } from '../src/services/sessions.js';
+import { checkAnswer } from './answers.js';
 
 export interface TestApp extends BuiltApp {
-  /** POST a JSON body to an /api path; answers the parsed envelope and the HTTP status */
+  /** POST a JSON body to an /api path; answers the parsed envelope and the HTTP status. A 200 answer is checked against the contract. */
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T> & { status: number }>;
   close(): Promise<void>;
 }
@@ -25,7 +26,9 @@ export async function makeApp(over: Partial<Config> = {}): Promise<TestApp> {
         headers: { 'content-type': 'application/json', 'app-authorization': token },
         payload: JSON.stringify(body),
       });
-      return { ...(res.json() as Envelope<never>), status: res.statusCode };
+      const answer = res.json() as Envelope<never>;
+      if (res.statusCode === 200) checkAnswer('POST', `/api${url}`, answer);
+      return { ...answer, status: res.statusCode };
     },
     async close() {
       await built.app.close();

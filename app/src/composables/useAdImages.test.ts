@@ -32,7 +32,7 @@ describe('ad pictures', () => {
       data: {
         records: [{ imgs: '/a.svg', url: 'https://a.test/p?q=1&r=2' }, { imgs: '/b.svg', url: '' }, { url: 'x' }],
       },
-    });
+    } as never); // records short of the contract's fields, which the carousel must survive
     const ads = useAdImages();
     await ads.load();
     await flushPromises();

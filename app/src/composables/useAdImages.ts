@@ -8,11 +8,6 @@ export interface AdImage {
   url: string;
 }
 
-interface AdRecord {
-  imgs?: string;
-  url?: string;
-}
-
 const HOME_CAROUSEL = '首页-中部-轮播图';
 
 /** A path the backend returns, as an address under the backend base URL. */
@@ -29,7 +24,7 @@ export function useAdImages() {
   const ads = ref<AdImage[]>([]);
 
   function load(): Promise<void> {
-    return adImg<{ records?: AdRecord[] }>({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL }).then(
+    return adImg({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL }).then(
       (res) => {
         ads.value = (res.data?.records ?? [])
           .filter((r) => !!r.imgs)

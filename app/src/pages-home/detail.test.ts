@@ -16,7 +16,8 @@ import { useUserStore } from '../store/modules/user';
 import Detail from './detail.vue';
 
 const BASE = config.baseUrl;
-const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
+// made-up answers, some deliberately short of the contract's fields
+const ok = (data: unknown) => ({ code: 200, msg: '', data }) as Envelope<never>;
 const refused = () => Promise.reject({ code: 403, msg: 'no' });
 const api = vi.mocked(project);
 const toast = () => vi.mocked(ui.toast).mock.calls.map((c) => c[0]);

@@ -32,7 +32,8 @@ describe('e-mail', () => {
     ['abc@qq.com', true],
     ['王工123@mail.example.cn', true],
     ['a@b_c-d.co', true],
-    ['zhang.san@qq.com', false], // a dot before the at sign
+    ['zhang.san@qq.com', true], // a dot before the at sign, as the service accepts
+    ['li_si+cn@mail.example.cn', true],
     ['abc@qq', false],
     ['abc@.com', false],
     ['@qq.com', false],

@@ -1,61 +1,43 @@
 import { ok } from '../http/envelope.js';
-import { passwordLogin, phoneLogin, type PasswordLogin, type PhoneLogin } from '../services/account/login.js';
-import { bindPhone, type PhoneBinding } from '../services/account/phone.js';
-import {
-  setPasswordByProof,
-  validatePhone,
-  type NewPasswordByProof,
-  type PhoneProof,
-} from '../services/account/recovery.js';
-import { register, type Registration } from '../services/account/register.js';
+import { passwordLogin, phoneLogin } from '../services/account/login.js';
+import { bindPhone } from '../services/account/phone.js';
+import { setPasswordByProof, validatePhone } from '../services/account/recovery.js';
+import { register } from '../services/account/register.js';
 import { createCaptcha } from '../services/captcha/store.js';
 import { endSession } from '../services/sessions.js';
 import { sendCode } from '../services/sms/send.js';
 import { hasSmsProvider } from '../services/sms/providers.js';
-import { route, schema, userRoute, type Deps, type RouteTable } from './define.js';
-import { regionNavigationRoute } from './home.js';
-
-const s = schema.text;
-const phone = s(20);
-const smsCode = s(10);
-const uuid = s(64);
-const password = s(64);
+import { route, userRoute, type Deps, type RouteTable } from './define.js';
 
 export function authenticationRoutes({ db, config }: Deps): RouteTable<'authentication'> {
   if (!hasSmsProvider(config.smsProvider)) throw new Error(`unknown SMS provider ${config.smsProvider}`);
   return {
-    // the same handler as the home group's (one path)
-    regionNavigation: regionNavigationRoute(db),
+    // regionNavigation shares its path with the home group's, which serves it
     // `img` and `uuid` sit beside `data`; the client prefixes `img` with its own data-URL header.
     getImg: route({
       handler: () => ok(null, { ...createCaptcha(db, config.captchaTtlSeconds) }),
     }),
 
-    passwordLogin: route<PasswordLogin>({
-      body: schema.object({ username: s(50), password, code: s(10), uuid }, ['username', 'password', 'code', 'uuid']),
+    passwordLogin: route({
       handler: async ({ body }) => ok(await passwordLogin(db, config, body), { msg: '登录成功' }),
     }),
 
-    phoneLogin: route<PhoneLogin>({
-      body: schema.object({ phone, code: smsCode }, ['phone', 'code']),
+    phoneLogin: route({
       handler: ({ body }) => ok(phoneLogin(db, config, body), { msg: '登录成功' }),
     }),
 
-    verificationcode: route<{ phone: string }>({
-      body: schema.object({ phone }, ['phone']),
+    verificationcode: route({
       handler: async ({ body, req }) => {
         await sendCode(db, config, req.log, body.phone, req.ip);
         return ok(null, { msg: '验证码已发送' });
       },
     }),
 
-    registry: route<Registration>({
-      body: schema.object({ phone, code: smsCode }, ['phone', 'code']),
+    registry: route({
       handler: ({ body }) => ok(register(db, config, body), { msg: '注册成功' }),
     }),
 
-    validatePhone: route<PhoneProof>({
-      body: schema.object({ phone, code: smsCode, uuid }, ['phone', 'code']),
+    validatePhone: route({
       handler: ({ body }) => {
         validatePhone(db, body);
         return ok(null, { msg: '验证成功' });
@@ -63,19 +45,14 @@ export function authenticationRoutes({ db, config }: Deps): RouteTable<'authenti
     }),
 
     // Recovery's last step; `password` is always sent empty and means nothing here.
-    updatePassword: route<NewPasswordByProof>({
-      body: schema.object(
-        { password: s(64), newPassword: password, confirmPassword: password, phone, code: smsCode, uuid },
-        ['newPassword', 'confirmPassword', 'phone', 'code'],
-      ),
+    updatePassword: route({
       handler: async ({ body }) => {
         await setPasswordByProof(db, body);
         return ok(null, { msg: '设置成功' });
       },
     }),
 
-    validPhone: userRoute<PhoneBinding>({
-      body: schema.object({ phone, code: smsCode }, ['phone', 'code']),
+    validPhone: userRoute({
       handler: ({ body, user, token }) => ok({ token: bindPhone(db, config, user, token, body) }),
     }),
 
@@ -83,7 +60,7 @@ export function authenticationRoutes({ db, config }: Deps): RouteTable<'authenti
     logout: route({
       handler: ({ token }) => {
         if (token) endSession(db, token);
-        return ok();
+        return ok(null);
       },
     }),
   };

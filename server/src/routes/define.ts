@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { catalogue, type EndpointName, type Envelope, type Group } from '@lomvara/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from 'typebox';
+import { catalogue, schemaOf, type BodyOf, type Envelope, type Group, type NameOf } from '@lomvara/contract';
 import type { Config } from '../config.js';
 import type { DB } from '../db/index.js';
 import { statusOf, unauthorized } from '../http/envelope.js';
@@ -13,6 +15,7 @@ export interface Deps {
 }
 
 export interface Ctx<B, U = UserRow | null> {
+  /** the body, already checked against the contract's schema */
   body: B;
   /** the signed-in user; never null in a userRoute */
   user: U;
@@ -21,28 +24,41 @@ export interface Ctx<B, U = UserRow | null> {
   reply: FastifyReply;
 }
 
+type Answer = Envelope | Promise<Envelope>;
+
 export interface RouteDef<B = unknown> {
-  /** JSON schema of the body; bad input is answered with 400 before the handler runs */
-  body?: object;
   /** 'required': 401 without a live session; 'optional': user may be null */
   auth?: 'required' | 'optional';
-  handler(ctx: Ctx<B>): Envelope | Promise<Envelope>;
+  /**
+   * Serialise 200 answers by the contract's answer schema (fast-json-stringify), so a key the contract
+   * does not name never leaves the service. Slower than JSON.stringify on the lists (bench/serialize.ts),
+   * so kept for the records that carry personal data.
+   */
+  serialize?: boolean;
+  handler(ctx: Ctx<B>): Answer;
 }
 
-/** A route table of one endpoint group, keyed by the catalogue's function names. */
-export type RouteTable<G extends Group> = Partial<Record<EndpointName<G>, RouteDef<never>>>;
+/**
+ * A route table of one endpoint group, keyed by the catalogue's function names. The body schema of
+ * each comes from the contract, so a handler's `body` has the contract's type.
+ */
+export type RouteTable<G extends Group> = { [N in NameOf<G>]?: RouteDef<BodyIn<G, N>> };
+
+/** An endpoint without a body schema reads none, and whatever was sent is not checked. */
+type BodyIn<G extends Group, N extends NameOf<G>> = undefined extends BodyOf<G, N> ? unknown : BodyOf<G, N>;
 
 /** A route anyone may call; `user` is set when a live session is presented and auth is 'optional'. */
-export function route<B>(def: RouteDef<B>): RouteDef<never> {
-  return def as RouteDef<never>;
+export function route<B>(def: RouteDef<B>): RouteDef<B> {
+  return def;
 }
 
 /** A route for signed-in users only: 401 without a live session. */
-export function userRoute<B>(def: {
-  body?: object;
-  handler(ctx: Ctx<B, UserRow>): Envelope | Promise<Envelope>;
-}): RouteDef<never> {
-  return { ...def, auth: 'required' } as RouteDef<never>;
+export function userRoute<B>(def: { serialize?: boolean; handler(ctx: Ctx<B, UserRow>): Answer }): RouteDef<B> {
+  return {
+    auth: 'required',
+    serialize: def.serialize,
+    handler: ({ user, ...rest }) => (user ? def.handler({ ...rest, user }) : unauthorized()),
+  };
 }
 
 const tokenOf = (req: FastifyRequest): string => {
@@ -50,28 +66,39 @@ const tokenOf = (req: FastifyRequest): string => {
   return (Array.isArray(h) ? h[0] : h) ?? '';
 };
 
+/** The 200 answer of an endpoint: the envelope around its `data` and exactly the keys beside it. */
+export function answerSchema(data: TSchema, extra: Record<string, TSchema> = {}): TSchema {
+  return Type.Object({ code: Type.Literal(200), msg: Type.String(), data, ...extra }, { additionalProperties: false });
+}
+
 /**
- * Registers a group's handlers at the catalogue's paths, under /api.
- * Several names may share one path (the catalogue repeats some); the first registration wins.
+ * Registers a group's handlers at the catalogue's paths, under /api. Several names may share one
+ * path (the catalogue repeats some); only one of them may have a handler, so a second one is refused
+ * at start-up rather than silently never called.
  */
 export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps, group: G, table: RouteTable<G>): void {
-  for (const [name, def] of Object.entries(table) as [string, RouteDef<unknown> | undefined][]) {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const [name, def] of Object.entries(table) as [NameOf<G>, RouteDef<unknown> | undefined][]) {
     if (!def) continue;
     const e = catalogue.find((x) => x.group === group && x.name === name);
     if (!e) throw new Error(`${group}.${name} is not in the catalogue`);
     const method = e.method.toUpperCase() as 'GET' | 'POST';
     const url = `/api${e.path}`;
-    if (app.hasRoute({ method, url })) continue;
-    app.route({
+    if (app.hasRoute({ method, url })) throw new Error(`${group}.${name}: ${method} ${url} already has a handler`);
+    const s = schemaOf(group, name);
+    const input = s.body ? (method === 'GET' ? { querystring: s.body } : { body: s.body }) : {};
+    const output = def.serialize ? { response: { 200: answerSchema(s.data, s.extra) } } : {};
+    typed.route({
       method,
       url,
-      schema: def.body ? (method === 'GET' ? { querystring: def.body } : { body: def.body }) : undefined,
+      schema: { ...input, ...output },
       handler: async (req, reply) => {
         const token = tokenOf(req);
         const userId = def.auth ? sessionUser(deps.db, token) : null;
         const user = userId ? (userById(deps.db, userId) ?? null) : null;
         if (def.auth === 'required' && !user) unauthorized();
-        const body = (method === 'GET' ? req.query : req.body) ?? {};
+        // an endpoint without a body schema reads none
+        const body: unknown = (method === 'GET' ? req.query : req.body) ?? {};
         const env = await def.handler({ body, user, token, req, reply });
         if (reply.sent) return reply;
         return reply.code(statusOf(env.code)).send(env);
@@ -79,19 +106,3 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
     });
   }
 }
-
-/** Shared JSON-schema pieces. */
-export const schema = {
-  object(properties: Record<string, object>, required: string[] = []) {
-    return { type: 'object', properties, required, additionalProperties: true };
-  },
-  text(maxLength = 200, minLength = 0) {
-    return { type: 'string', maxLength, minLength };
-  },
-  int(minimum = 0, maximum = 1_000_000_000) {
-    return { type: 'integer', minimum, maximum };
-  },
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-  id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }] },
-} as const;

@@ -1,40 +1,13 @@
-import type { NamedRecord, PageRecord, ProjectSummary, RegionTree } from '@lomvara/contract';
+import type { AdRecord, NamedRecord, PageRecord, ProjectSummary, RegionTree, SearchBody } from '@lomvara/contract';
 import type { DB } from '../db/index.js';
 import { ALL_COLUMNS } from '../db/seed/reference.js';
 import { badRequest, ok } from '../http/envelope.js';
 import { parseKeywords, searchRepository, type ProjectQuery } from '../services/search/index.js';
 import { isDay, nextDay } from '../services/search/time.js';
-import { route, schema, type Deps, type RouteTable } from './define.js';
-
-const name = schema.text(20);
-const listBody = schema.object({
-  pageNum: schema.pageNum,
-  pageSize: schema.pageSize,
-  keyword: schema.text(50),
-  searchType: { type: 'string', enum: ['', '全部', '标题', '内容'] },
-  content: schema.text(500),
-  regionList: { type: 'array', maxItems: 40, items: name },
-  classify: name,
-  column: name,
-  columnList: { type: 'array', maxItems: 12, items: name },
-  params: schema.object({ beginTime: schema.text(10), endTime: schema.text(10) }),
-});
-
-export interface ListBody {
-  pageNum?: number;
-  pageSize?: number;
-  keyword?: string;
-  searchType?: '' | '全部' | '标题' | '内容';
-  content?: string;
-  regionList?: string[];
-  classify?: string;
-  column?: string;
-  columnList?: string[];
-  params?: { beginTime?: string; endTime?: string };
-}
+import { route, type Deps, type RouteTable } from './define.js';
 
 /** The list request in the repository's terms; 400 for a date that is no day. */
-export function toQuery(b: ListBody): ProjectQuery {
+export function toQuery(b: SearchBody): ProjectQuery {
   const day = (s: string | undefined): string => {
     const v = (s ?? '').trim();
     if (v && !isDay(v)) badRequest('日期格式有误');
@@ -78,17 +51,9 @@ export function regionTree(db: DB): RegionTree {
 /** `regionNavigation`, shared with the authentication group. */
 export const regionNavigationRoute = (db: DB) => route({ handler: () => ok(regionTree(db)) });
 
-export interface AdRecord {
-  id: number;
-  classify: string;
-  title: string;
-  imgs: string;
-  url: string;
-}
-
 export function homeRoutes({ db }: Deps): RouteTable<'home'> {
   const repo = searchRepository(db);
-  const page = (b: ListBody) => {
+  const page = (b: SearchBody) => {
     const { rows, total } = repo.page(toQuery(b));
     return { rows: rows as ProjectSummary[], total };
   };
@@ -96,22 +61,19 @@ export function homeRoutes({ db }: Deps): RouteTable<'home'> {
     columns: route({ handler: () => ok(names(db, 'project_columns')) }),
     industries: route({ handler: () => ok(names(db, 'industries')) }),
     regionNavigation: regionNavigationRoute(db),
-    projects: route<ListBody>({
-      body: listBody,
+    projects: route({
       handler: ({ body }) => {
         const { rows, total } = page(body);
         return ok<PageRecord<ProjectSummary>>({ records: rows, total });
       },
     }),
-    search: route<ListBody>({
-      body: listBody,
+    search: route({
       handler: ({ body }) => {
         const { rows, total } = page(body);
         return ok<PageRecord<ProjectSummary>>({ list: rows, total });
       },
     }),
-    adImg: route<{ pageNum?: number; pageSize?: number; classify?: string }>({
-      body: schema.object({ pageNum: schema.pageNum, pageSize: schema.pageSize, classify: schema.text(50) }),
+    adImg: route({
       handler: ({ body }) => {
         const classify = (body.classify ?? '').trim();
         const size = body.pageSize ?? 10;

@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import { AppError, fail, ok, unauthorized } from '../http/envelope.js';
 import type { ExportKind } from '../services/export/document.js';
 import { exportProject } from '../services/export/exports.js';
@@ -5,15 +6,11 @@ import { collect } from '../services/reading/collections.js';
 import { existingProject, fullDetail, partDetail } from '../services/reading/detail.js';
 import { dailyCounts } from '../services/search/daily.js';
 import { shareRecord } from '../services/share.js';
-import { route, schema, userRoute, type Deps, type RouteTable } from './define.js';
-
-type IdBody = { id: number | string };
-const idBody = schema.object({ id: schema.id }, ['id']);
+import { route, userRoute, type Deps, type RouteTable } from './define.js';
 
 export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
   const exportRoute = (kind: ExportKind) =>
-    userRoute<IdBody>({
-      body: idBody,
+    userRoute<BodyOf<'project', 'exportWord'>>({
       handler: async ({ body, user, req }) => {
         const project = existingProject(db, body.id);
         try {
@@ -27,8 +24,7 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
     });
 
   return {
-    detailB: route<IdBody>({
-      body: idBody,
+    detailB: route({
       auth: 'optional',
       handler: ({ body, user, token }) => {
         // a token that no longer opens a session ends it, rather than reading as "no views left"
@@ -36,13 +32,11 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
         return ok(partDetail(db, user, body.id));
       },
     }),
-    detail: userRoute<IdBody>({
-      body: idBody,
+    detail: userRoute({
       handler: async ({ body, user, req }) =>
         ok(await fullDetail(db, config.dataDir, user, body.id, (e) => req.log.error(e))),
     }),
-    collection: userRoute<IdBody>({
-      body: idBody,
+    collection: userRoute({
       handler: ({ body, user }) => {
         collect(db, user.id, existingProject(db, body.id).id);
         return ok({ collectFlag: 1 }, { msg: '收藏成功' });
@@ -50,8 +44,7 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
     }),
     exportWord: exportRoute('word'),
     exportPdf: exportRoute('pdf'),
-    share: route<{ projectId: number | string }>({
-      body: schema.object({ projectId: schema.id }, ['projectId']),
+    share: route({
       handler: ({ body }) => ok(shareRecord(config, existingProject(db, body.projectId).id)),
     }),
     // the three counters of the search screen: projects of each kind published in the last 24 hours

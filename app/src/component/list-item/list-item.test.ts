@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import type { Envelope } from '@lomvara/contract';
 import ListItem from './index.vue';
 import { projects, search, columns, industries, regionNavigation } from '../../api/home';
 import { searchContacts } from '../../api/data';
@@ -30,7 +31,9 @@ const row = (id: number, over: Body = {}) => ({
   ...over,
 });
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
-const ok = (data: unknown) => Promise.resolve({ code: 200, msg: '', data });
+// made-up answers, some deliberately short of the contract's fields
+const answer = (data: unknown) => ({ code: 200, msg: '', data }) as Envelope<never>;
+const ok = (data: unknown) => Promise.resolve(answer(data));
 const bodies = (fn: unknown) => (fn as ReturnType<typeof vi.fn>).mock.calls.map((c) => c[0] as Body);
 const sources = (fn: unknown) => bodies(fn).map((b) => b.querySource);
 
@@ -114,7 +117,7 @@ describe('home mode', () => {
         new Promise(
           (r) =>
             (releaseVip = () =>
-              r({ code: 200, msg: '', data: { records: [row(1, { title: '迟到的VIP' })], total: 1 } })),
+              r(answer({ records: [row(1, { title: '迟到的VIP' })], total: 1 }))),
         ),
     );
     const pills = w.findAll('.category-pills__pill');

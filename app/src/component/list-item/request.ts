@@ -1,5 +1,5 @@
 import { pageFrom, type Page } from '../../composables/usePagedList';
-import type { ProjectSummary } from '@lomvara/contract';
+import type { BodyOf, ProjectSummary, SearchBody } from '@lomvara/contract';
 import { ALL_PROJECTS } from './tabs';
 
 /** Which list the component is: decided by the host's properties, first match wins. */
@@ -33,15 +33,14 @@ export interface ListQuery {
   beginTime: string;
   endTime: string;
   /** name of the selected search-type tab, "" when none */
-  searchType: string;
+  searchType: NonNullable<SearchBody['searchType']>;
 }
 
 export type Endpoint = 'searchContacts' | 'search' | 'projects';
 
-export interface ListRequest {
-  endpoint: Endpoint;
-  body: Record<string, unknown>;
-}
+export type ListRequest =
+  | { endpoint: 'search' | 'projects'; body: SearchBody }
+  | { endpoint: 'searchContacts'; body: BodyOf<'data', 'searchContacts'> };
 
 /** The endpoint and body of one page fetch; `source` names what triggered it. */
 export function buildRequest(mode: ListMode, q: ListQuery, source: string): ListRequest {
@@ -68,7 +67,7 @@ export function buildRequest(mode: ListMode, q: ListQuery, source: string): List
       },
     };
   }
-  const body: Record<string, unknown> = {
+  const body: SearchBody = {
     pageNum,
     pageSize,
     column: q.column,

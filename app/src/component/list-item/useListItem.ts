@@ -1,10 +1,10 @@
 import { computed, nextTick, onUnmounted, reactive, watch } from 'vue';
-import type { Envelope, ProjectSummary } from '@lomvara/contract';
+import type { ProjectSummary } from '@lomvara/contract';
 import { projects, search, industries, columns, regionNavigation } from '../../api/home';
 import { searchContacts } from '../../api/data';
 import { navigateTo, ui } from '../../platform';
 import { usePagedList } from '../../composables/usePagedList';
-import { buildRequest, modeOf, pageOf, type Endpoint, type ListQuery } from './request';
+import { buildRequest, modeOf, pageOf, type ListQuery, type ListRequest } from './request';
 import { applyConfirm, buildMenus, filterData, type ConfirmRecord, type FilterMenu } from './filters';
 import { lastThreeMonths } from './dates';
 import { ALL_PROJECTS, CATEGORY_TABS, PROJECT_SCREENS, SEARCH_TYPE_TABS, isProjectScreen, moreUrl } from './tabs';
@@ -26,7 +26,8 @@ export const SUBSCRIPTION_TIP = '仅展示最近3个月的数据，更多数据�
 const REFRESH_HOLD = 400;
 const SUBSCRIPTION_DELAY = 100;
 
-const call: Record<Endpoint, (body: unknown) => Promise<Envelope>> = { projects, search, searchContacts };
+const call = (req: ListRequest) =>
+  req.endpoint === 'searchContacts' ? searchContacts(req.body) : req.endpoint === 'search' ? search(req.body) : projects(req.body);
 
 /** State and behaviour of the project list; the mode is fixed by the properties at creation. */
 export function useListItem(props: ListItemProps) {
@@ -65,7 +66,7 @@ export function useListItem(props: ListItemProps) {
         searchType: SEARCH_TYPE_TABS[state.currentA]?.name ?? '',
       };
       const req = buildRequest(mode, query, source);
-      return call[req.endpoint](req.body).then((res) => pageOf(mode, res.data));
+      return call(req).then((res) => pageOf(mode, res.data));
     },
     onEnd: () => (mode === 'subscription' ? ui.toast(SUBSCRIPTION_TIP, 3000) : ui.toast('到底啦！')),
   });

@@ -56,7 +56,8 @@ export function useLogin() {
   async function byPassword(): Promise<void> {
     if (!(await passwordErrors.check(passwordFormRef.value))) return;
     try {
-      const res = await passwordLogin<string>({ ...passwordForm });
+      const { username = '', password = '', code = '', uuid = '' } = passwordForm;
+      const res = await passwordLogin({ username, password, code, uuid });
       finishSignIn(String(res.data ?? ''), afterPasswordSignIn(getCurrentPages()));
     } catch {
       // the typed fields stay; only the picture is renewed
@@ -67,7 +68,7 @@ export function useLogin() {
   async function byPhone(): Promise<void> {
     if (!(await smsErrors.check(smsFormRef.value))) return;
     try {
-      const res = await phoneLogin<string>({ ...smsForm });
+      const res = await phoneLogin({ phone: smsForm.phone ?? '', code: smsForm.code ?? '' });
       finishSignIn(String(res.data ?? ''), 'home');
     } catch {
       void captcha.load();

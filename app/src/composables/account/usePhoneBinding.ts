@@ -27,7 +27,7 @@ export function usePhoneBinding() {
     if (busy) return;
     busy = true;
     try {
-      const res = await validPhone<{ token?: string }>({ ...form });
+      const res = await validPhone({ ...form });
       ui.toast('操作成功');
       const token = res.data?.token;
       if (token) session.begin(token);

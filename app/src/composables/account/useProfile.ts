@@ -1,6 +1,5 @@
 import { computed, onUnmounted, reactive, ref, watch } from 'vue';
 import type { FormInstance } from 'vant';
-import type { RegionTree } from '@lomvara/contract';
 import { regionNavigation } from '../../api/authentication';
 import { editInfo } from '../../api/personal';
 import { navigateBack, onLoad, onShow, reLaunch, system, ui, type Query } from '../../platform';
@@ -55,7 +54,7 @@ export function useProfile() {
   );
 
   onShow(() => {
-    regionNavigation<RegionTree>().then(
+    regionNavigation().then(
       (res) => (provinces.value = provinceNames(res.data)),
       () => {},
     );

@@ -24,7 +24,7 @@ export function useRegister() {
     if (busy) return;
     busy = true;
     try {
-      const res = await registry<string>({ ...form });
+      const res = await registry({ ...form });
       ui.toast('注册成功');
       if (typeof res.data === 'string' && res.data) session.begin(res.data);
       successShown.value = true;

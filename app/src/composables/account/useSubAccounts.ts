@@ -1,15 +1,9 @@
 import { computed, ref } from 'vue';
-import type { PageRecord } from '@lomvara/contract';
+import type { SubAccount } from '@lomvara/contract';
 import { subAccounts } from '../../api/personal';
 import { onShow } from '../../platform';
 
-export interface SubAccount {
-  id: number | string;
-  username: string;
-  phone: string;
-  createTime?: string;
-  count: number;
-}
+export type { SubAccount };
 
 /** The most sub-accounts an account may hold; the list never pages beyond them. */
 export const SUB_ACCOUNT_LIMIT = 5;
@@ -21,7 +15,7 @@ export function useSubAccounts() {
   const atLimit = computed(() => accounts.value.length >= SUB_ACCOUNT_LIMIT);
 
   onShow(() => {
-    subAccounts<PageRecord<SubAccount>>({ pageNum: 1, pageSize: SUB_ACCOUNT_LIMIT }).then(
+    subAccounts({ pageNum: 1, pageSize: SUB_ACCOUNT_LIMIT }).then(
       (res) => (accounts.value = res.data?.records ?? []),
       () => {},
     );

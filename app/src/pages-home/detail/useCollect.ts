@@ -16,6 +16,7 @@ export function useCollect(record: Ref<Collectable>, signedIn: Ref<boolean>) {
     if (!signedIn.value) return ui.toast('请先登录哦~');
     if (busy) return; // a second tap before the answer would send the same change again
     const r = record.value;
+    if (r.id === null || r.id === undefined) return; // no project loaded yet
     const set = Number(r.collectFlag ?? 0) !== 0;
     const body = { collectFlag: set ? 0 : 1, id: r.id };
     busy = true;

@@ -29,16 +29,17 @@ export function useProjectDetail(onLoaded: () => void) {
 
   async function loadProject(): Promise<void> {
     const id = project.value.id;
+    if (id === null || id === undefined) return; // no query yet
     let part: DetailRecord;
     try {
-      part = (await detailB<DetailRecord>({ id })).data ?? {};
+      part = (await detailB({ id })).data ?? {};
     } catch {
       return; // the request function told the user; the screen keeps what it shows
     }
     if (isSet(part.permission)) {
       let full: DetailRecord;
       try {
-        full = (await detail<DetailRecord>({ id: part.id ?? id })).data ?? {};
+        full = (await detail({ id: part.id ?? id })).data ?? {};
       } catch {
         return;
       }

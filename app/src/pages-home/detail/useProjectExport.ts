@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import type { Envelope } from '@lomvara/contract';
+import type { BodyOf, Envelope } from '@lomvara/contract';
 import { exportPdf, exportWord } from '../../api/project';
 import { config } from '../../config';
 import { ui } from '../../platform';
@@ -35,10 +35,12 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
   }
 
   /** The service makes the document, then it is downloaded, kept and opened. */
-  async function generate(call: (body: unknown) => Promise<Envelope<string>>): Promise<void> {
+  async function generate(call: (body: BodyOf<'project', 'exportPdf'>) => Promise<Envelope<string>>): Promise<void> {
+    const id = record.value.id;
+    if (id === null || id === undefined) return; // no project loaded yet
     let path: string;
     try {
-      path = (await withLoadingText('正在生成文档...', () => call({ id: record.value.id }), true)).data ?? '';
+      path = (await withLoadingText('正在生成文档...', () => call({ id }), true)).data ?? '';
     } catch {
       return; // the request function told the user
     }
@@ -53,7 +55,7 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
   async function exportAsWord(): Promise<void> {
     if (!mayExport()) return;
     const prepared = address(record.value.projectWordFile);
-    if (!prepared) return generate(exportWord<string>);
+    if (!prepared) return generate(exportWord);
     await fetchDocument(prepared, {
       failed: '下载失败~',
       save: { name: fileName(), done: '下载完成', failed: '保存失败' },
@@ -64,7 +66,7 @@ export function useProjectExport(record: Ref<Exportable>, signedIn: Ref<boolean>
   async function exportAsPdf(): Promise<void> {
     if (!mayExport()) return;
     const prepared = address(record.value.projectFile);
-    if (!prepared) return generate(exportPdf<string>);
+    if (!prepared) return generate(exportPdf);
     await fetchDocument(prepared, { failed: '文件预览失败', open: { failed: '文件预览失败' } });
   }
 

@@ -25,8 +25,9 @@ const JS_API_LIST: JsApi = [
 const thumbnail = (name: string) => `${config.shareFileHost}/api/profile/upload/${name}`;
 
 async function shareRecord(id: Shareable['id']): Promise<ShareRecord | undefined> {
+  if (id === null || id === undefined) return undefined; // no project loaded yet
   try {
-    return (await shareLink<ShareRecord>({ projectId: id })).data;
+    return (await shareLink({ projectId: id })).data;
   } catch {
     return undefined; // the request function told the user
   }

@@ -35,10 +35,10 @@ export const useUserStore = defineStore('user', {
     },
     /** Resolves with the `info` envelope as soon as it answers; the merged record lands when `userApi` does. */
     getUserInfo(): Promise<Envelope<UserRecord>> {
-      return info<UserRecord>().then(
+      return info().then(
         (res) => {
           const base = res.data ?? {};
-          userApi<UserRecord>().then(
+          userApi().then(
             (u) => this.SET_INFO({ ...base, ...(u.data ?? {}) }),
             () => {}, // the old record stays; the request already showed msg
           );
