@@ -3,24 +3,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from '../server/src/db/index.js';
+import { sql } from 'kysely';
+import { openStore } from '../server/src/db/index.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { toQuery, type ListBody } from '../server/src/routes/home.js';
-import { SqliteSearch } from '../server/src/services/search/sqlite.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 100_000);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-'));
 const file = path.join(dir, 'bench.db');
-const db = openDb(file);
+const opened = () => openStore(file);
+const store = await opened();
 
 const t = performance.now();
-seedProjects(db, {
+await seedProjects(store, {
   count,
   batch: 20_000,
   onBatch: (done) => process.stdout.write(`\rseeding ${done}/${count}`),
 });
 const seedS = (performance.now() - t) / 1000;
-db.pragma('wal_checkpoint(TRUNCATE)');
+await store.close();
+// reopened, so the file sizes below are those of a checkpointed database
+const bench = await opened();
 const mb = (fs.statSync(file).size + (fs.existsSync(file + '-wal') ? fs.statSync(file + '-wal').size : 0)) / 1e6;
 console.log(
   `\nseeded ${count} projects in ${seedS.toFixed(1)} s (${Math.round(count / seedS)}/s), database ${mb.toFixed(0)} MB`,
@@ -52,32 +55,33 @@ const keywords = [
   '高标准农田',
 ];
 
-const ms = (f: () => void, n = 1) => {
+const ms = async (f: () => Promise<unknown>, n = 1) => {
   const s = performance.now();
-  for (let i = 0; i < n; i++) f();
+  for (let i = 0; i < n; i++) await f();
   return (performance.now() - s) / n;
 };
 
-// A fresh repository per measurement, so page 1 pays its count, then page 2 (count cached) and page 50.
+const page = (b: ListBody) => bench.search.page(toQuery({ pageSize: 12, ...b }));
+// a new data version drops the cached totals, so the next page 1 pays its count
+const forgetTotals = () => sql`UPDATE search_version SET version = version + 1`.execute(bench.db);
+
+// Page 1 pays its count, then page 2 (count cached) and page 50.
 console.log('\nkeyword      len  filter                 total   page1 ms  page2 ms  page50 ms  title-only p1 ms');
 for (const kw of keywords) {
   for (const [name, f] of filters) {
-    const repo = new SqliteSearch(db);
     let total = 0;
-    const p1 = ms(() => (total = repo.page(toQuery({ ...f, keyword: kw, pageNum: 1, pageSize: 12 })).total));
-    const p2 = ms(() => repo.page(toQuery({ ...f, keyword: kw, pageNum: 2, pageSize: 12 })), 5);
-    const p50 = ms(() => repo.page(toQuery({ ...f, keyword: kw, pageNum: 50, pageSize: 12 })), 3);
-    const tp = kw
-      ? ms(() =>
-          new SqliteSearch(db).page(toQuery({ ...f, keyword: kw, searchType: '标题', pageNum: 1, pageSize: 12 })),
-        )
-      : NaN;
+    await forgetTotals();
+    const p1 = await ms(async () => (total = (await page({ ...f, keyword: kw, pageNum: 1 })).total));
+    const p2 = await ms(() => page({ ...f, keyword: kw, pageNum: 2 }), 5);
+    const p50 = await ms(() => page({ ...f, keyword: kw, pageNum: 50 }), 3);
+    await forgetTotals();
+    const tp = kw ? await ms(() => page({ ...f, keyword: kw, searchType: '标题', pageNum: 1 })) : NaN;
     console.log(
       `${(kw || '—').padEnd(10, '　').slice(0, 10)} ${String([...kw].length).padStart(3)}  ${name.padEnd(20)} ${String(total).padStart(8)} ${p1.toFixed(1).padStart(9)} ${p2.toFixed(2).padStart(9)} ${p50.toFixed(2).padStart(10)} ${Number.isNaN(tp) ? '' : tp.toFixed(1).padStart(12)}`,
     );
   }
 }
 
-db.close();
+await bench.close();
 if (process.argv.includes('--keep')) console.log(`\nkept ${file}`);
 else fs.rmSync(dir, { recursive: true, force: true });

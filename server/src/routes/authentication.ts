@@ -21,43 +21,43 @@ const smsCode = s(10);
 const uuid = s(64);
 const password = s(64);
 
-export function authenticationRoutes({ db, config }: Deps): RouteTable<'authentication'> {
+export function authenticationRoutes({ repos, config }: Deps): RouteTable<'authentication'> {
   if (!hasSmsProvider(config.smsProvider)) throw new Error(`unknown SMS provider ${config.smsProvider}`);
   return {
     // the same handler as the home group's (one path)
-    regionNavigation: regionNavigationRoute(db),
+    regionNavigation: regionNavigationRoute(repos),
     // `img` and `uuid` sit beside `data`; the client prefixes `img` with its own data-URL header.
     getImg: route({
-      handler: () => ok(null, { ...createCaptcha(db, config.captchaTtlSeconds) }),
+      handler: async () => ok(null, { ...(await createCaptcha(repos.challenges, config.captchaTtlSeconds)) }),
     }),
 
     passwordLogin: route<PasswordLogin>({
       body: schema.object({ username: s(50), password, code: s(10), uuid }, ['username', 'password', 'code', 'uuid']),
-      handler: async ({ body }) => ok(await passwordLogin(db, config, body), { msg: '登录成功' }),
+      handler: async ({ body }) => ok(await passwordLogin(repos, config, body), { msg: '登录成功' }),
     }),
 
     phoneLogin: route<PhoneLogin>({
       body: schema.object({ phone, code: smsCode }, ['phone', 'code']),
-      handler: ({ body }) => ok(phoneLogin(db, config, body), { msg: '登录成功' }),
+      handler: async ({ body }) => ok(await phoneLogin(repos, config, body), { msg: '登录成功' }),
     }),
 
     verificationcode: route<{ phone: string }>({
       body: schema.object({ phone }, ['phone']),
       handler: async ({ body, req }) => {
-        await sendCode(db, config, req.log, body.phone, req.ip);
+        await sendCode(repos, config, req.log, body.phone, req.ip);
         return ok(null, { msg: '验证码已发送' });
       },
     }),
 
     registry: route<Registration>({
       body: schema.object({ phone, code: smsCode }, ['phone', 'code']),
-      handler: ({ body }) => ok(register(db, config, body), { msg: '注册成功' }),
+      handler: async ({ body }) => ok(await register(repos, config, body), { msg: '注册成功' }),
     }),
 
     validatePhone: route<PhoneProof>({
       body: schema.object({ phone, code: smsCode, uuid }, ['phone', 'code']),
-      handler: ({ body }) => {
-        validatePhone(db, body);
+      handler: async ({ body }) => {
+        await validatePhone(repos, body);
         return ok(null, { msg: '验证成功' });
       },
     }),
@@ -69,20 +69,20 @@ export function authenticationRoutes({ db, config }: Deps): RouteTable<'authenti
         ['newPassword', 'confirmPassword', 'phone', 'code'],
       ),
       handler: async ({ body }) => {
-        await setPasswordByProof(db, body);
+        await setPasswordByProof(repos, body);
         return ok(null, { msg: '设置成功' });
       },
     }),
 
     validPhone: userRoute<PhoneBinding>({
       body: schema.object({ phone, code: smsCode }, ['phone', 'code']),
-      handler: ({ body, user, token }) => ok({ token: bindPhone(db, config, user, token, body) }),
+      handler: async ({ body, user, token }) => ok({ token: await bindPhone(repos, config, user, token, body) }),
     }),
 
     // The body carries the token text too; the header's token is the one that ends, so nobody ends another's session.
     logout: route({
-      handler: ({ token }) => {
-        if (token) endSession(db, token);
+      handler: async ({ token }) => {
+        if (token) await endSession(repos.sessions, token);
         return ok();
       },
     }),

@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { catalogue, type EndpointName, type Envelope, type Group } from '@lomvara/contract';
 import type { Config } from '../config.js';
-import type { DB } from '../db/index.js';
+import type { Repositories } from '../repositories/index.js';
 import { statusOf, unauthorized } from '../http/envelope.js';
 import { sessionUser } from '../services/sessions.js';
-import { userById, type UserRow } from '../services/users.js';
+import type { UserRow } from '../services/users.js';
 
 /** What every route handler may use. */
 export interface Deps {
-  db: DB;
+  repos: Repositories;
   config: Config;
 }
 
@@ -68,8 +68,8 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
       schema: def.body ? (method === 'GET' ? { querystring: def.body } : { body: def.body }) : undefined,
       handler: async (req, reply) => {
         const token = tokenOf(req);
-        const userId = def.auth ? sessionUser(deps.db, token) : null;
-        const user = userId ? (userById(deps.db, userId) ?? null) : null;
+        const userId = def.auth ? await sessionUser(deps.repos.sessions, token) : null;
+        const user = userId ? ((await deps.repos.users.byId(userId)) ?? null) : null;
         if (def.auth === 'required' && !user) unauthorized();
         const body = (method === 'GET' ? req.query : req.body) ?? {};
         const env = await def.handler({ body, user, token, req, reply });

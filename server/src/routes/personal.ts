@@ -29,50 +29,50 @@ const passwordBody = schema.object(
 
 const pageBody = schema.object({ pageNum: schema.pageNum, pageSize: schema.pageSize });
 
-export function personalRoutes({ db }: Deps): RouteTable<'personal'> {
+export function personalRoutes({ repos }: Deps): RouteTable<'personal'> {
   return {
     info: userRoute({ handler: ({ user }) => ok(baseRecord(user)) }),
-    userApi: userRoute({ handler: ({ user }) => ok(accountRecord(db, user)) }),
+    userApi: userRoute({ handler: async ({ user }) => ok(await accountRecord(repos.reading, user)) }),
 
     editInfo: userRoute<ProfileUpdate>({
       body: profileBody,
       handler: async ({ body, user }) => {
-        await updateProfile(db, user, body);
+        await updateProfile(repos, user, body);
         return ok(null, { msg: '保存成功' });
       },
     }),
     updatePassword: userRoute<PasswordChange>({
       body: passwordBody,
       handler: async ({ body, user }) => {
-        await changePassword(db, user, body);
+        await changePassword(repos.users, user, body);
         return ok(null, { msg: '修改成功' });
       },
     }),
     subAccounts: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
-      handler: ({ body, user }) => ok(listSubAccounts(db, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
+      handler: async ({ body, user }) => ok(await listSubAccounts(repos.users, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
     }),
 
     // Collections and browsing history; entries are named by the project's id.
     cancelCollent: userRoute<{ id: number | string }>({
       body: schema.object({ id: schema.id }, ['id']),
-      handler: ({ body, user }) => {
-        uncollect(db, user.id, Number(body.id));
+      handler: async ({ body, user }) => {
+        await uncollect(repos.reading, user.id, Number(body.id));
         return ok({ collectFlag: 0 }, { msg: '取消成功' });
       },
     }),
     myCollect: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
-      handler: ({ body, user }) => ok(collectionPage(db, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
+      handler: async ({ body, user }) => ok(await collectionPage(repos.reading, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
     }),
     history: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
-      handler: ({ body, user }) => ok(historyPage(db, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
+      handler: async ({ body, user }) => ok(await historyPage(repos.reading, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
     }),
     deleteHistory: userRoute<(number | string)[]>({
       body: { type: 'array', items: schema.id, minItems: 1, maxItems: 100 },
-      handler: ({ body, user }) => {
-        deleteHistory(db, user.id, body.map(Number));
+      handler: async ({ body, user }) => {
+        await deleteHistory(repos.reading, user.id, body.map(Number));
         return ok(null, { msg: '删除成功' });
       },
     }),

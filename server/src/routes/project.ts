@@ -10,14 +10,14 @@ import { route, schema, userRoute, type Deps, type RouteTable } from './define.j
 type IdBody = { id: number | string };
 const idBody = schema.object({ id: schema.id }, ['id']);
 
-export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
+export function projectRoutes({ repos, config }: Deps): RouteTable<'project'> {
   const exportRoute = (kind: ExportKind) =>
     userRoute<IdBody>({
       body: idBody,
       handler: async ({ body, user, req }) => {
-        const project = existingProject(db, body.id);
+        const project = await existingProject(repos, body.id);
         try {
-          return ok(await exportProject(db, config.dataDir, user, project, kind));
+          return ok(await exportProject(repos, config.dataDir, user, project, kind));
         } catch (e) {
           if (e instanceof AppError) throw e;
           req.log.error(e);
@@ -30,21 +30,21 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
     detailB: route<IdBody>({
       body: idBody,
       auth: 'optional',
-      handler: ({ body, user, token }) => {
+      handler: async ({ body, user, token }) => {
         // a token that no longer opens a session ends it, rather than reading as "no views left"
         if (token && !user) unauthorized();
-        return ok(partDetail(db, user, body.id));
+        return ok(await partDetail(repos, user, body.id));
       },
     }),
     detail: userRoute<IdBody>({
       body: idBody,
       handler: async ({ body, user, req }) =>
-        ok(await fullDetail(db, config.dataDir, user, body.id, (e) => req.log.error(e))),
+        ok(await fullDetail(repos, config.dataDir, user, body.id, (e) => req.log.error(e))),
     }),
     collection: userRoute<IdBody>({
       body: idBody,
-      handler: ({ body, user }) => {
-        collect(db, user.id, existingProject(db, body.id).id);
+      handler: async ({ body, user }) => {
+        await collect(repos.reading, user.id, (await existingProject(repos, body.id)).id);
         return ok({ collectFlag: 1 }, { msg: '收藏成功' });
       },
     }),
@@ -52,9 +52,9 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
     exportPdf: exportRoute('pdf'),
     share: route<{ projectId: number | string }>({
       body: schema.object({ projectId: schema.id }, ['projectId']),
-      handler: ({ body }) => ok(shareRecord(config, existingProject(db, body.projectId).id)),
+      handler: async ({ body }) => ok(shareRecord(config, (await existingProject(repos, body.projectId)).id)),
     }),
     // the three counters of the search screen: projects of each kind published in the last 24 hours
-    daily: route({ handler: () => ok(dailyCounts(db)) }),
+    daily: route({ handler: async () => ok(await dailyCounts(repos.search)) }),
   };
 }
