@@ -1,7 +1,8 @@
 // Requests per second and latency of the busiest endpoints, over HTTP on loopback. Figures only.
 //   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>]
 // With --against, that revision's service runs beside this one on the same seeded data folder, and each
-// case is measured on both in turn in this one run, so the ratio is side by side.
+// case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
+// each figure is the mean of a service's two rounds.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -80,15 +81,19 @@ services.push({ name: 'this tree', ...(await start(root)) });
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
 const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99`).join('   ');
 console.log('case'.padEnd(26), head, against ? '   ratio' : '');
+const measure = async (url: string, payload: string) => {
+  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body: payload, connections, duration: seconds });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+};
+const order = services.length === 2 ? [0, 1, 1, 0] : [0];
 for (const [name, p, payload] of cases) {
-  const line: string[] = [];
-  const rps: number[] = [];
-  for (const s of services) {
-    const r = await autocannon({ url: s.url + p, method: 'POST', headers: { 'content-type': 'application/json' }, body: payload, connections, duration: seconds });
-    rps.push(r.requests.average);
-    line.push(`${String(Math.round(r.requests.average)).padStart(16)} ${String(r.latency.p50).padStart(4)} ${String(r.latency.p99).padStart(4)}`);
-  }
-  const ratio = rps.length === 2 && rps[0] ? `   ${((rps[1] ?? 0) / rps[0]).toFixed(2)}` : '';
+  const runs = services.map(() => [] as { rps: number; p50: number; p99: number }[]);
+  for (const i of order) runs[i]?.push(await measure((services[i]?.url ?? '') + p, payload));
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const figures = runs.map((rs) => ({ rps: mean(rs.map((r) => r.rps)), p50: mean(rs.map((r) => r.p50)), p99: mean(rs.map((r) => r.p99)) }));
+  const line = figures.map((f) => `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)}`);
+  const [a, b] = figures;
+  const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
   console.log(name.padEnd(26), line.join('   '), ratio);
 }
 if (against) console.log('\nratio: this tree\'s req/s over the other revision\'s');

@@ -84,7 +84,7 @@ const search = async (body: Record<string, unknown>) => {
   expect(r.status, JSON.stringify(r)).toBe(200);
   return { ids: (r.data?.list ?? []).map((x) => x.id), total: r.data?.total, rows: r.data?.list ?? [] };
 };
-const sorted = (...keys: string[]) => keys.map((k) => ids[k]).sort((a, b) => a - b);
+const sorted = (...keys: string[]) => keys.map((k) => ids[k] ?? 0).sort((a, b) => a - b);
 
 describe('search filters', () => {
   it.each([

@@ -117,8 +117,8 @@ describe('paging', () => {
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
     expect([p1.data!.list!.length, p2.data!.list!.length, p3.data!.list!.length]).toEqual([12, 1, 0]);
     expect([p1.data!.total, p2.data!.total, p3.data!.total]).toEqual([13, 13, 13]);
-    expect(p1.data!.list![0].title).toBe('琥珀港物流园12号仓库工程');
-    expect(p2.data!.list![0].title).toBe('琥珀港物流园0号仓库工程');
+    expect(p1.data!.list![0]?.title).toBe('琥珀港物流园12号仓库工程');
+    expect(p2.data!.list![0]?.title).toBe('琥珀港物流园0号仓库工程');
   });
 });
 

@@ -36,13 +36,19 @@ export function prng(seed: number): () => number {
 }
 
 type Rng = () => number;
-const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+/** The i-th entry of a list the generator knows is long enough. */
+function at<T>(xs: readonly T[], i: number): T {
+  const v = xs[i];
+  if (v === undefined) throw new Error(`no entry ${i} in a list of ${xs.length}`);
+  return v;
+}
+const pick = <T>(r: Rng, xs: readonly T[]): T => at(xs, Math.floor(r() * xs.length));
 function weighted<T>(entries: [T, number][]): (r: Rng) => T {
   const sum = entries.reduce((s, [, w]) => s + w, 0);
   return (r) => {
     let x = r() * sum;
     for (const [v, w] of entries) if ((x -= w) < 0) return v;
-    return entries[entries.length - 1][0];
+    return at(entries, entries.length - 1)[0];
   };
 }
 
@@ -95,11 +101,11 @@ function makeCompanies(r: Rng, count: number): SeedCompany[] {
   const out: SeedCompany[] = [];
   const seen = new Set<string>();
   for (let i = 0; out.length < count && i < count * 20; i++) {
-    const kind: Kind = COMPANY_KINDS[out.length % COMPANY_KINDS.length];
+    const kind: Kind = at(COMPANY_KINDS, out.length % COMPANY_KINDS.length);
     const region = pickRegion(r);
-    const city = pick(r, CITIES[region]);
+    const city = pick(r, CITIES[region] ?? [region]);
     const cityName = city.replace(/(市|区|州|地区)$/, '');
-    const tail = pick(r, COMPANY_TAILS[kind]);
+    const tail = pick(r, COMPANY_TAILS[kind] ?? [kind]);
     const head = r() < 0.5 ? cityName : region;
     // public bodies carry no trade name: "杭州市教育局"
     const name: string = /人民政府|局$|委员会$/.test(tail)
@@ -185,10 +191,10 @@ const cnDate = (d: string) => `${d.slice(0, 4)}年${Number(d.slice(5, 7))}月${N
 function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]>): GeneratedProject {
   const column = pickColumn(r);
   const region = pickRegion(r);
-  const city = pick(r, CITIES[region]);
+  const city = pick(r, CITIES[region] ?? [region]);
   const place = r() < 0.5 ? pick(r, PLACE_WORDS) : '';
   const industry = pick(r, INDUSTRIES);
-  const subject = pick(r, SUBJECTS[industry]);
+  const subject = pick(r, SUBJECTS[industry] ?? [industry]);
   const works = pick(r, WORKS);
   const year = new Date(anchorMs).getUTCFullYear() - (r() < 0.3 ? 1 : 0);
   const cityOf = ['北京', '天津', '上海', '重庆'].includes(region)
@@ -228,7 +234,7 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
       title = `${year}年${projectName}${pick(r, ['', '', '建设工程', '新建工程', '改扩建工程'])}`;
   }
 
-  const owner = companies.业主单位[Math.floor(companies.业主单位.length * r() * r())];
+  const owner = at(companies.业主单位, Math.floor(companies.业主单位.length * r() * r()));
   const agent = pick(r, companies.招标代理);
   const bidderKind: Kind = /设计|勘察/.test(works)
     ? '设计院'

@@ -7,8 +7,9 @@ import type { Database } from '../schema.js';
 import { alternativesQuery, facetQuery, facetTerms, terms } from './terms.js';
 
 // FTS5 search over the `project_fts` index (server/README.md, "Search"). The hot path runs prepared
-// better-sqlite3 statements, but always while holding Kysely's connection, so it never runs inside
-// another caller's open transaction.
+// better-sqlite3 statements on the connection Kysely also uses. They run synchronously, so no Kysely
+// query interleaves with them; only while a Kysely transaction is open (across its awaits) do they wait
+// for the connection, so they never run inside another caller's transaction.
 
 const SNIPPET = 80;
 const SUMMARY = `p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
@@ -90,16 +91,22 @@ export class SqliteSearch implements SearchRepository {
     return s;
   }
 
-  /** Runs `fn` while holding the connection, after indexing whatever waits. */
+  /** Runs `fn` on the connection when no transaction holds it, else once it is free. */
+  private async exclusive<T>(fn: () => T): Promise<T> {
+    if (!this.conn.inTransaction) return fn();
+    return this.db.connection().execute(async () => fn());
+  }
+
+  /** Runs `fn` after indexing whatever waits. */
   private current<T>(fn: () => T): Promise<T> {
-    return this.db.connection().execute(async () => {
+    return this.exclusive(() => {
       if (this.stmt('SELECT 1 FROM search_pending LIMIT 1').get()) indexPending(this.conn);
       return fn();
     });
   }
 
   indexPending(): Promise<number> {
-    return this.db.connection().execute(async () => indexPending(this.conn));
+    return this.exclusive(() => indexPending(this.conn));
   }
 
   countPublished(columns: readonly string[], from: string, to: string): Promise<number> {

@@ -35,8 +35,7 @@ export function terms(text: string): string {
 export function wordQuery(word: string): string {
   const c = codes(word);
   if (c.length === 1) return `"${c[0]}" *`; // any term starting with the character: a range of the index's term list
-  const pairs: string[] = [];
-  for (let i = 0; i < c.length - 1; i++) pairs.push(c[i] + c[i + 1]);
+  const pairs = c.slice(1).map((next, i) => `${c[i] ?? ''}${next}`);
   return `"${pairs.join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
 }
 
