@@ -3,7 +3,7 @@
 // With --against, that revision's service runs beside this one on the same seeded data folder, and each
 // case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
 // each figure is the mean of a service's two rounds.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,9 +13,8 @@ import { loadConfig } from '../server/src/config.js';
 import { openStore } from '../server/src/db/index.js';
 import { seed } from '../server/src/db/seed/index.js';
 import { repositoriesOf } from '../server/src/repositories/index.js';
+import { checkout, option, root } from './revision.js';
 
-const root = path.resolve(import.meta.dirname, '..');
-const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 const args = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const [count = 20000, seconds = 5] = args;
 const connections = Number(option('connections') ?? 10);
@@ -52,15 +51,6 @@ async function start(tree: string): Promise<{ url: string; proc: ChildProcess }>
   throw new Error(`service of ${tree} did not start`);
 }
 
-/** The server and contract of another revision, beside this tree's packages. */
-function checkout(rev: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-rev-'));
-  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'server', 'contract', 'package.json', 'tsconfig.base.json']);
-  execFileSync('tar', ['-x', '-C', dir], { input: tar });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
 const cases: [string, string, string][] = [
   ['projects, newest', '/api/app/home/projects', body({ column: '' })],
@@ -71,10 +61,10 @@ const cases: [string, string, string][] = [
   ['daily', '/api/app/search/daily', '{}'],
 ];
 
-const services: { name: string; url: string; proc: ChildProcess; tree?: string }[] = [];
+const services: { name: string; url: string; proc: ChildProcess; remove?: () => void }[] = [];
 if (against) {
   const tree = checkout(against);
-  services.push({ name: against.slice(0, 10), tree, ...(await start(tree)) });
+  services.push({ name: against.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
 }
 services.push({ name: 'this tree', ...(await start(root)) });
 
@@ -100,6 +90,6 @@ if (against) console.log('\nratio: this tree\'s req/s over the other revision\'s
 
 for (const s of services) {
   s.proc.kill();
-  if (s.tree) fs.rmSync(s.tree, { recursive: true, force: true });
+  s.remove?.();
 }
 fs.rmSync(dataDir, { recursive: true, force: true });

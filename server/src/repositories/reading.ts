@@ -38,6 +38,8 @@ export function readingRepository(db: Kysely<Database>) {
      * the conditional decrement that it is not the last one twice; 'no-views' writes nothing.
      */
     async open(userId: number, projectId: number, now: string): Promise<Opening> {
+      const dropView = (trx: Kysely<Database>) =>
+        trx.deleteFrom('project_views').where('user_id', '=', userId).where('project_id', '=', projectId);
       const run = async (trx: Kysely<Database>): Promise<Opening> => {
         const inserted = await trx
           .insertInto('project_views')
@@ -52,17 +54,16 @@ export function readingRepository(db: Kysely<Database>) {
             .where('id', '=', userId)
             .where('views_left', '>', 0)
             .executeTakeFirst();
-          if (spent.numUpdatedRows !== 1n) throw new NoViewsLeft();
+          if (spent.numUpdatedRows !== 1n) {
+            // no view left: take the view row back, so nothing of this opening stays
+            await dropView(trx).execute();
+            return 'no-views';
+          }
         }
         await touchHistory(trx, userId, projectId, now);
         return first ? 'first' : 'again';
       };
-      try {
-        return db.isTransaction ? await run(db) : await db.transaction().execute(run);
-      } catch (e) {
-        if (e instanceof NoViewsLeft) return 'no-views';
-        throw e;
-      }
+      return db.isTransaction ? run(db) : db.transaction().execute(run);
     },
 
     async collect(userId: number, projectId: number, at: string): Promise<void> {
@@ -157,7 +158,5 @@ export function readingRepository(db: Kysely<Database>) {
     },
   };
 }
-
-class NoViewsLeft extends Error {}
 
 export type ReadingRepository = ReturnType<typeof readingRepository>;
