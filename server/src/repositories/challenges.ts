@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { countOf, exists } from './queries.js';
 
 // Captchas, SMS codes and recovery proofs, the send log behind the SMS limits, registration grants.
 // Each single-use step is one conditional statement, so concurrent writers on a server database
@@ -33,15 +34,8 @@ export function challengesRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return r?.last ?? null;
     },
-    async sendsOn(col: 'phone' | 'ip', value: string, day: string): Promise<number> {
-      const r = await db
-        .selectFrom('sms_sends')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(col, '=', value)
-        .where('day', '=', day)
-        .executeTakeFirstOrThrow();
-      return Number(r.n);
-    },
+    sendsOn: (col: 'phone' | 'ip', value: string, day: string): Promise<number> =>
+      countOf(db.selectFrom('sms_sends').where(col, '=', value).where('day', '=', day)),
     async addSend(phone: string, ip: string, day: string, sentAt: number): Promise<number> {
       const r = await db
         .insertInto('sms_sends')
@@ -123,15 +117,10 @@ export function challengesRepository(db: Kysely<Database>) {
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ expires_at: expiresAt }))
         .execute();
     },
-    async hasRegistrationGrant(userId: number, now: number): Promise<boolean> {
-      const r = await db
-        .selectFrom('registration_grants')
-        .select('user_id')
-        .where('user_id', '=', userId)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      return !!r;
-    },
+    hasRegistrationGrant: (userId: number, now: number): Promise<boolean> =>
+      exists(
+        db.selectFrom('registration_grants').select('user_id').where('user_id', '=', userId).where('expires_at', '>', now),
+      ),
     async dropRegistrationGrant(userId: number): Promise<void> {
       await db.deleteFrom('registration_grants').where('user_id', '=', userId).execute();
     },

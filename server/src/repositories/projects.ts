@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { countOf, exists } from './queries.js';
 
 /** The columns of a project the detail side reads. */
 export interface ProjectRow {
@@ -72,13 +73,12 @@ export function projectsRepository(db: Kysely<Database>) {
         .limit(limit)
         .offset(offset)
         .execute();
-      const c = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return { records, total: Number(c.n) };
+      return { records, total: await countOf(q) };
     },
 
     /** Marks one seeded project in ten for prepared documents, once: only while nothing is marked. */
     async markPreparedDocuments(): Promise<void> {
-      if (await db.selectFrom('prepared_documents').select('project_id').limit(1).executeTakeFirst()) return;
+      if (await exists(db.selectFrom('prepared_documents').select('project_id').limit(1))) return;
       await db
         .insertInto('prepared_documents')
         .columns(['project_id'])
@@ -86,14 +86,8 @@ export function projectsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async hasPreparedDocuments(projectId: number): Promise<boolean> {
-      const r = await db
-        .selectFrom('prepared_documents')
-        .select('project_id')
-        .where('project_id', '=', projectId)
-        .executeTakeFirst();
-      return !!r;
-    },
+    hasPreparedDocuments: (projectId: number): Promise<boolean> =>
+      exists(db.selectFrom('prepared_documents').select('project_id').where('project_id', '=', projectId)),
 
     async setDocumentFiles(projectId: number, files: { pdf: string; word: string }): Promise<void> {
       await db.updateTable('projects').set({ pdf_file: files.pdf, word_file: files.word }).where('id', '=', projectId).execute();

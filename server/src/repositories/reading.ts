@@ -1,19 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { countOf, exists } from './queries.js';
 import { LIST_COLUMNS, listRowOf, type ListRow } from './project-rows.js';
 
 export type Opening = 'first' | 'again' | 'no-views';
 
 /** What each user reads: the views spent, collections, browsing history and export files. */
 export function readingRepository(db: Kysely<Database>) {
-  const count = async (table: 'collections' | 'history', userId: number): Promise<number> => {
-    const r = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
-  };
+  const count = (table: 'collections' | 'history', userId: number): Promise<number> =>
+    countOf(db.selectFrom(table).where('user_id', '=', userId));
 
   /** Records the project as the user's newest history entry (its id rises with every insert). */
   const touchHistory = async (trx: Kysely<Database>, userId: number, projectId: number, at: string) => {
@@ -22,15 +17,10 @@ export function readingRepository(db: Kysely<Database>) {
   };
 
   return {
-    async hasViewed(userId: number, projectId: number): Promise<boolean> {
-      const r = await db
-        .selectFrom('project_views')
-        .select('user_id')
-        .where('user_id', '=', userId)
-        .where('project_id', '=', projectId)
-        .executeTakeFirst();
-      return !!r;
-    },
+    hasViewed: (userId: number, projectId: number): Promise<boolean> =>
+      exists(
+        db.selectFrom('project_views').select('user_id').where('user_id', '=', userId).where('project_id', '=', projectId),
+      ),
 
     /**
      * A full opening: the first one spends a view, later ones are free; the project becomes the newest
@@ -82,15 +72,8 @@ export function readingRepository(db: Kysely<Database>) {
     async uncollect(userId: number, projectId: number): Promise<void> {
       await db.deleteFrom('collections').where('user_id', '=', userId).where('project_id', '=', projectId).execute();
     },
-    async isCollected(userId: number, projectId: number): Promise<boolean> {
-      const r = await db
-        .selectFrom('collections')
-        .select('user_id')
-        .where('user_id', '=', userId)
-        .where('project_id', '=', projectId)
-        .executeTakeFirst();
-      return !!r;
-    },
+    isCollected: (userId: number, projectId: number): Promise<boolean> =>
+      exists(db.selectFrom('collections').select('user_id').where('user_id', '=', userId).where('project_id', '=', projectId)),
 
     countCollections: (userId: number) => count('collections', userId),
     countHistory: (userId: number) => count('history', userId),

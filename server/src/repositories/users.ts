@@ -1,5 +1,6 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, UserRow, UsersTable } from '../db/schema.js';
+import { countOf, exists } from './queries.js';
 
 export type { UserRow };
 
@@ -47,9 +48,7 @@ export function usersRepository(db: Kysely<Database>) {
     byId: (id: number) => one('id', id),
     byName: (username: string) => one('username', username),
     byPhone: (phone: string) => one('phone', phone),
-    async any(): Promise<boolean> {
-      return !!(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
-    },
+    any: (): Promise<boolean> => exists(db.selectFrom('users').select('id').limit(1)),
 
     async create(u: NewUser): Promise<number> {
       const row = await db.insertInto('users').values(u).returning('id').executeTakeFirstOrThrow();
@@ -117,12 +116,7 @@ export function usersRepository(db: Kysely<Database>) {
         .limit(limit)
         .offset(offset)
         .execute();
-      const c = await db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('parent_id', '=', parentId)
-        .executeTakeFirstOrThrow();
-      return { rows, total: Number(c.n) };
+      return { rows, total: await countOf(db.selectFrom('users').where('parent_id', '=', parentId)) };
     },
   };
 }
