@@ -13,7 +13,16 @@ export const option = (name: string): string | undefined =>
 /** The server and contract of another revision in a temporary folder, beside this tree's packages. */
 export function checkout(rev: string): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-rev-'));
-  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'server', 'contract', 'package.json', 'tsconfig.base.json']);
+  const tar = execFileSync('git', [
+    '-C',
+    root,
+    'archive',
+    rev,
+    'server',
+    'contract',
+    'package.json',
+    'tsconfig.base.json',
+  ]);
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };

@@ -77,7 +77,9 @@ async function openBefore(rev: string) {
   const tree = checkout(rev);
   const load = (...p: string[]) => import(pathToFileURL(path.join(tree.dir, 'server', 'src', ...p)).href);
   const { openDb } = (await load('db', 'index.ts')) as { openDb(file: string): { close(): void } };
-  const { SqliteSearch } = (await load('services', 'search', 'sqlite.ts')) as { SqliteSearch: new (db: unknown) => SyncSearch };
+  const { SqliteSearch } = (await load('services', 'search', 'sqlite.ts')) as {
+    SqliteSearch: new (db: unknown) => SyncSearch;
+  };
   const home = (await load('routes', 'home.ts')) as { toQuery(b: ListBody): unknown };
   const db = openDb(file);
   return {
@@ -95,7 +97,9 @@ const forgetTotals = () => sql`UPDATE search_version SET version = version + 1`.
 
 // Page 1 pays its count, then page 2 (count cached) and page 50.
 const cols = before ? '  (after / before)' : '';
-console.log(`\nkeyword      len  filter                 total   page1 ms  page2 ms  page50 ms  title-only p1 ms${cols}`);
+console.log(
+  `\nkeyword      len  filter                 total   page1 ms  page2 ms  page50 ms  title-only p1 ms${cols}`,
+);
 let row = 0;
 for (const kw of keywords) {
   for (const [name, f] of filters) {
@@ -114,14 +118,24 @@ for (const kw of keywords) {
       const repo = before.fresh();
       const q = (pageNum: number) => before.query({ ...f, keyword: kw, pageNum });
       const sync = (fn: () => unknown, n = 1) => ms(async () => fn(), n);
-      return [await sync(() => repo.page(q(1))), await sync(() => repo.page(q(2)), 5), await sync(() => repo.page(q(50)), 3)] as const;
+      return [
+        await sync(() => repo.page(q(1))),
+        await sync(() => repo.page(q(2)), 5),
+        await sync(() => repo.page(q(50)), 3),
+      ] as const;
     };
     // alternate which goes first, so a warm cache favours neither
-    const [a, b] = row++ % 2 ? [await after(), await old()] : await old().then(async (o) => [await after(), o] as const);
+    const [a, b] =
+      row++ % 2 ? [await after(), await old()] : await old().then(async (o) => [await after(), o] as const);
     a.slice(0, 3).forEach((v, i) => (sums.after[i] = (sums.after[i] ?? 0) + v));
     b?.forEach((v, i) => (sums.before[i] = (sums.before[i] ?? 0) + v));
     const [p1, p2, p50, tp] = a;
-    const vs = b ? `  (${a.slice(0, 3).map((v, i) => (v / (b[i] ?? v)).toFixed(2)).join(' ')})` : '';
+    const vs = b
+      ? `  (${a
+          .slice(0, 3)
+          .map((v, i) => (v / (b[i] ?? v)).toFixed(2))
+          .join(' ')})`
+      : '';
     console.log(
       `${(kw || '—').padEnd(10, '　').slice(0, 10)} ${String([...kw].length).padStart(3)}  ${name.padEnd(20)} ${String(total).padStart(8)} ${p1.toFixed(1).padStart(9)} ${p2.toFixed(2).padStart(9)} ${p50.toFixed(2).padStart(10)} ${Number.isNaN(tp) ? '' : tp.toFixed(1).padStart(12)}${vs}`,
     );

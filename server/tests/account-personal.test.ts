@@ -79,7 +79,7 @@ describe('profile update', () => {
   it('changes only the caller\u2019s own record, and only the profile fields', async () => {
     const me = await addUser(t, { username: 'me' });
     const other = await addUser(t, { username: 'other' });
-    const otherBefore = (await row(other.id));
+    const otherBefore = await row(other.id);
     const r = await t.post(
       '/authentication/app/updateContact',
       {
@@ -104,7 +104,7 @@ describe('profile update', () => {
       me.token,
     );
     expect(r).toMatchObject({ code: 200, msg: '保存成功' });
-    expect((await row(me.id))).toMatchObject({
+    expect(await row(me.id)).toMatchObject({
       username: 'me2',
       company_name: '某建设公司',
       contacts: '李工',
@@ -118,7 +118,7 @@ describe('profile update', () => {
       views_left: 0,
       password_hash: null,
     });
-    expect((await row(other.id))).toEqual(otherBefore);
+    expect(await row(other.id)).toEqual(otherBefore);
   });
 
   it('a partial body leaves the other fields as they were', async () => {
@@ -129,7 +129,7 @@ describe('profile update', () => {
       { companyName: '', contacts: '', contactsPhone: '', telephone: '', email: '' },
       me.token,
     );
-    expect((await row(me.id))).toMatchObject({ region: '浙江', keyword_list: '["监理"]', company_name: '' });
+    expect(await row(me.id)).toMatchObject({ region: '浙江', keyword_list: '["监理"]', company_name: '' });
   });
 
   it('refuses bad values with a clear message and writes nothing', async () => {
@@ -163,7 +163,13 @@ describe('sub-accounts', () => {
     const add = (username: string, parentId: number, views: number) =>
       t.store.db
         .insertInto('users')
-        .values({ username, phone: null, parent_id: parentId, views_left: views, created_at: '2030-01-02T20:30:00.000Z' })
+        .values({
+          username,
+          phone: null,
+          parent_id: parentId,
+          views_left: views,
+          created_at: '2030-01-02T20:30:00.000Z',
+        })
         .execute();
     for (let i = 1; i <= 6; i++) await add(`sub${i}`, parent.id, i * 10);
     await add('not-mine', stranger.id, 1);

@@ -4,7 +4,8 @@ import { consumeCaptcha, createCaptcha } from '../src/services/captcha/store.js'
 import { ALPHABET } from '../src/services/captcha/font.js';
 import { makeApp, sql, value, type TestApp } from './helpers.js';
 
-const answerOf = async (uuid: string) => (await value<string>(t, sql`SELECT answer FROM captchas WHERE uuid = ${uuid}`)) ?? '';
+const answerOf = async (uuid: string) =>
+  (await value<string>(t, sql`SELECT answer FROM captchas WHERE uuid = ${uuid}`)) ?? '';
 
 let t: TestApp;
 beforeEach(async () => {

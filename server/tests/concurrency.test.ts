@@ -72,7 +72,9 @@ describe('single-use account steps', () => {
     expect(msgs.filter((m) => m === '验证码错误次数过多，请重新获取')).toHaveLength(1);
     expect(msgs.filter((m) => m === '验证码已失效，请重新获取')).toHaveLength(7);
     expect(await value(t, sql<{ n: number }>`SELECT max(attempts) AS n FROM sms_codes WHERE phone = ${PHONE}`)).toBe(5);
-    expect((await t.post('/authentication/app/phoneLogin', { phone: PHONE, code })).msg).toBe('验证码已失效，请重新获取');
+    expect((await t.post('/authentication/app/phoneLogin', { phone: PHONE, code })).msg).toBe(
+      '验证码已失效，请重新获取',
+    );
   });
 
   const outcome = (p: Promise<unknown>) =>
@@ -94,9 +96,13 @@ describe('single-use account steps', () => {
     const before = (await t.repos.users.byId(u.id))?.password_hash;
     const rs = await all(2, (i) =>
       outcome(
-        setPasswordByProof(t.repos, { phone: PHONE, code, uuid, newPassword: `new-pass-${i}`, confirmPassword: `new-pass-${i}` }).then(
-          () => 'set',
-        ),
+        setPasswordByProof(t.repos, {
+          phone: PHONE,
+          code,
+          uuid,
+          newPassword: `new-pass-${i}`,
+          confirmPassword: `new-pass-${i}`,
+        }).then(() => 'set'),
       ),
     );
     expect(rs.sort()).toEqual(['set', '请先完成手机验证'].sort());

@@ -89,7 +89,11 @@ describe('exports', () => {
     const other = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
     expect(other.data).not.toBe(first.data);
     // a changed project is exported anew, and the old file goes
-    await t.store.db.updateTable('projects').set({ title: '杭州市西湖区综合楼建设工程（变更）' }).where('id', '=', id).execute();
+    await t.store.db
+      .updateTable('projects')
+      .set({ title: '杭州市西湖区综合楼建设工程（变更）' })
+      .where('id', '=', id)
+      .execute();
     const changed = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     expect(changed.data).not.toBe(first.data);
     expect((await fetchFile(first.data!)).statusCode).toBe(404);

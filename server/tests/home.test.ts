@@ -274,7 +274,10 @@ describe('on seeded data', () => {
   beforeAll(async () => {
     s = await makeApp();
     const { seedProjects } = await import('../src/db/seed/projects.js');
-    await seedProjects(s.store, { count: 3000, files: { dataDir: s.deps.config.dataDir, assetsDir: s.deps.config.assetsDir } });
+    await seedProjects(s.store, {
+      count: 3000,
+      files: { dataDir: s.deps.config.dataDir, assetsDir: s.deps.config.assetsDir },
+    });
   });
   afterAll(() => s.close());
 

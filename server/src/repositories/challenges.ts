@@ -59,7 +59,12 @@ export function challengesRepository(db: Kysely<Database>) {
     // ---- codes and proofs
     /** Retires every live code of a number and purpose. */
     async retireCodes(phone: string, purpose: string): Promise<void> {
-      await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).execute();
+      await db
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .execute();
     },
     async addCode(phone: string, purpose: string, codeHash: string, uuid: string, expiresAt: number): Promise<number> {
       const r = await db
@@ -94,7 +99,12 @@ export function challengesRepository(db: Kysely<Database>) {
         .updateTable('sms_codes')
         .set((eb) => ({
           attempts: eb('attempts', '+', 1),
-          used: eb.case().when('attempts', '>=', max - 1).then(1).else(0).end(),
+          used: eb
+            .case()
+            .when('attempts', '>=', max - 1)
+            .then(1)
+            .else(0)
+            .end(),
         }))
         .where('id', '=', id)
         .where('used', '=', 0)
@@ -105,7 +115,12 @@ export function challengesRepository(db: Kysely<Database>) {
     },
     /** Uses up a code or proof; false when a concurrent request used it first. */
     async useCode(id: number): Promise<boolean> {
-      const r = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+      const r = await db
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
       return r.numUpdatedRows === 1n;
     },
 
@@ -119,7 +134,11 @@ export function challengesRepository(db: Kysely<Database>) {
     },
     hasRegistrationGrant: (userId: number, now: number): Promise<boolean> =>
       exists(
-        db.selectFrom('registration_grants').select('user_id').where('user_id', '=', userId).where('expires_at', '>', now),
+        db
+          .selectFrom('registration_grants')
+          .select('user_id')
+          .where('user_id', '=', userId)
+          .where('expires_at', '>', now),
       ),
     async dropRegistrationGrant(userId: number): Promise<void> {
       await db.deleteFrom('registration_grants').where('user_id', '=', userId).execute();

@@ -82,7 +82,12 @@ export function projectsRepository(db: Kysely<Database>) {
       await db
         .insertInto('prepared_documents')
         .columns(['project_id'])
-        .expression(db.selectFrom('projects').select('id').where((eb) => eb(eb('id', '%', 10), '=', 7)))
+        .expression(
+          db
+            .selectFrom('projects')
+            .select('id')
+            .where((eb) => eb(eb('id', '%', 10), '=', 7)),
+        )
         .execute();
     },
 
@@ -90,7 +95,11 @@ export function projectsRepository(db: Kysely<Database>) {
       exists(db.selectFrom('prepared_documents').select('project_id').where('project_id', '=', projectId)),
 
     async setDocumentFiles(projectId: number, files: { pdf: string; word: string }): Promise<void> {
-      await db.updateTable('projects').set({ pdf_file: files.pdf, word_file: files.word }).where('id', '=', projectId).execute();
+      await db
+        .updateTable('projects')
+        .set({ pdf_file: files.pdf, word_file: files.word })
+        .where('id', '=', projectId)
+        .execute();
     },
   };
 }

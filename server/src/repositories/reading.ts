@@ -19,7 +19,11 @@ export function readingRepository(db: Kysely<Database>) {
   return {
     hasViewed: (userId: number, projectId: number): Promise<boolean> =>
       exists(
-        db.selectFrom('project_views').select('user_id').where('user_id', '=', userId).where('project_id', '=', projectId),
+        db
+          .selectFrom('project_views')
+          .select('user_id')
+          .where('user_id', '=', userId)
+          .where('project_id', '=', projectId),
       ),
 
     /**
@@ -73,13 +77,23 @@ export function readingRepository(db: Kysely<Database>) {
       await db.deleteFrom('collections').where('user_id', '=', userId).where('project_id', '=', projectId).execute();
     },
     isCollected: (userId: number, projectId: number): Promise<boolean> =>
-      exists(db.selectFrom('collections').select('user_id').where('user_id', '=', userId).where('project_id', '=', projectId)),
+      exists(
+        db
+          .selectFrom('collections')
+          .select('user_id')
+          .where('user_id', '=', userId)
+          .where('project_id', '=', projectId),
+      ),
 
     countCollections: (userId: number) => count('collections', userId),
     countHistory: (userId: number) => count('history', userId),
 
     /** A page of the user's collections, the newest first. */
-    async collectionPage(userId: number, offset: number, limit: number): Promise<{ records: ListRow[]; total: number }> {
+    async collectionPage(
+      userId: number,
+      offset: number,
+      limit: number,
+    ): Promise<{ records: ListRow[]; total: number }> {
       const rows = await db
         .selectFrom('collections as t')
         .innerJoin('projects as p', 'p.id', 't.project_id')

@@ -107,7 +107,11 @@ export function usersRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async subAccounts(parentId: number, offset: number, limit: number): Promise<{ rows: SubAccountRow[]; total: number }> {
+    async subAccounts(
+      parentId: number,
+      offset: number,
+      limit: number,
+    ): Promise<{ rows: SubAccountRow[]; total: number }> {
       const rows = await db
         .selectFrom('users')
         .select(['id', 'username', 'phone', 'created_at', 'views_left'])

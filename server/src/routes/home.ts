@@ -96,7 +96,11 @@ export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
       body: schema.object({ pageNum: schema.pageNum, pageSize: schema.pageSize, classify: schema.text(50) }),
       handler: async ({ body }) => {
         const size = body.pageSize ?? 10;
-        const { records, total } = await repos.projects.ads((body.classify ?? '').trim(), ((body.pageNum ?? 1) - 1) * size, size);
+        const { records, total } = await repos.projects.ads(
+          (body.classify ?? '').trim(),
+          ((body.pageNum ?? 1) - 1) * size,
+          size,
+        );
         return ok<PageRecord<AdRecord>>({ records, total });
       },
     }),

@@ -50,7 +50,8 @@ export function personalRoutes({ repos }: Deps): RouteTable<'personal'> {
     }),
     subAccounts: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
-      handler: async ({ body, user }) => ok(await listSubAccounts(repos.users, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
+      handler: async ({ body, user }) =>
+        ok(await listSubAccounts(repos.users, user.id, body.pageNum ?? 1, body.pageSize ?? 5)),
     }),
 
     // Collections and browsing history; entries are named by the project's id.
@@ -63,11 +64,13 @@ export function personalRoutes({ repos }: Deps): RouteTable<'personal'> {
     }),
     myCollect: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
-      handler: async ({ body, user }) => ok(await collectionPage(repos.reading, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
+      handler: async ({ body, user }) =>
+        ok(await collectionPage(repos.reading, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
     }),
     history: userRoute<{ pageNum?: number; pageSize?: number }>({
       body: pageBody,
-      handler: async ({ body, user }) => ok(await historyPage(repos.reading, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
+      handler: async ({ body, user }) =>
+        ok(await historyPage(repos.reading, user.id, body.pageNum ?? 1, body.pageSize ?? 12)),
     }),
     deleteHistory: userRoute<(number | string)[]>({
       body: { type: 'array', items: schema.id, minItems: 1, maxItems: 100 },

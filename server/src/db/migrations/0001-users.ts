@@ -4,7 +4,7 @@ export const users: Migration = {
   id: '0001-users',
   async up(db) {
     await runAll(db, [
-    `
+      `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         username TEXT NOT NULL UNIQUE,
@@ -27,7 +27,7 @@ export const users: Migration = {
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
       )
     `,
-    `
+      `
       CREATE TABLE sessions (
         token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -35,7 +35,7 @@ export const users: Migration = {
         expires_at TEXT NOT NULL
       )
     `,
-    `
+      `
       CREATE INDEX sessions_user ON sessions(user_id)
     `,
     ]);

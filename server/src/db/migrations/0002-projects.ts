@@ -12,8 +12,42 @@ const REGION_GROUPS: [string, string[]][] = [
   ['西北', ['陕西', '甘肃', '青海', '宁夏', '新疆']],
   ['港澳台', ['香港', '澳门', '台湾']],
 ];
-const COLUMNS = ['全部项目', '拟建项目', 'VIP项目', '独家项目', '反追踪项目', '项目资讯', '招标公告', '招标预告', '中标公告', '询价公告', '变更公告', '国际招标'];
-const INDUSTRIES = ['房屋建筑', '市政工程', '公路桥梁', '铁路工程', '轨道交通', '水利水电', '电力能源', '园林绿化', '装饰装修', '智能化', '消防工程', '环保工程', '医疗卫生', '教育文体', '工业厂房', '石油化工', '通信工程', '农林牧渔', '港口航道', '机电设备'];
+const COLUMNS = [
+  '全部项目',
+  '拟建项目',
+  'VIP项目',
+  '独家项目',
+  '反追踪项目',
+  '项目资讯',
+  '招标公告',
+  '招标预告',
+  '中标公告',
+  '询价公告',
+  '变更公告',
+  '国际招标',
+];
+const INDUSTRIES = [
+  '房屋建筑',
+  '市政工程',
+  '公路桥梁',
+  '铁路工程',
+  '轨道交通',
+  '水利水电',
+  '电力能源',
+  '园林绿化',
+  '装饰装修',
+  '智能化',
+  '消防工程',
+  '环保工程',
+  '医疗卫生',
+  '教育文体',
+  '工业厂房',
+  '石油化工',
+  '通信工程',
+  '农林牧渔',
+  '港口航道',
+  '机电设备',
+];
 
 // Projects, their search index, companies linked to them, the filter reference data, ad pictures.
 //
@@ -26,7 +60,7 @@ export const projects: Migration = {
   id: '0002-projects',
   async up(db) {
     await runAll(db, [
-    `
+      `
       CREATE TABLE projects (
         id INTEGER PRIMARY KEY,
         title TEXT NOT NULL,
@@ -47,56 +81,56 @@ export const projects: Migration = {
         search_key INTEGER UNIQUE
       )
     `,
-    `
+      `
       CREATE INDEX projects_column_key ON projects (column_name, search_key)
     `,
-    `
+      `
       CREATE INDEX projects_region_key ON projects (region, search_key)
     `,
-    `
+      `
       CREATE INDEX projects_industry_key ON projects (industry, search_key)
     `,
-    `
+      `
       -- facets: one term each for the column, region and industry, so filters intersect inside the index
       CREATE VIRTUAL TABLE project_fts USING fts5(
         title, body, facets, content='', contentless_delete=1, tokenize='ascii', detail=full
       )
     `,
-    `
+      `
       CREATE TABLE search_pending (project_id INTEGER PRIMARY KEY)
     `,
-    `
+      `
       CREATE TABLE search_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)
     `,
-    `
+      `
       INSERT INTO search_version VALUES (1, 0)
     `,
-    `
+      `
       CREATE TRIGGER projects_ai AFTER INSERT ON projects BEGIN
         INSERT OR IGNORE INTO search_pending VALUES (NEW.id);
         UPDATE search_version SET version = version + 1;
       END;
     `,
-    `
+      `
       CREATE TRIGGER projects_au_text AFTER UPDATE OF title, content_text, publish_time, column_name, region, industry ON projects BEGIN
         DELETE FROM project_fts WHERE rowid = OLD.search_key;
         UPDATE projects SET search_key = NULL WHERE id = NEW.id;
         INSERT OR IGNORE INTO search_pending VALUES (NEW.id);
       END;
     `,
-    `
+      `
       CREATE TRIGGER projects_au AFTER UPDATE OF title, content_text, publish_time, display_publish_time, column_name, region, industry ON projects BEGIN
         UPDATE search_version SET version = version + 1;
       END;
     `,
-    `
+      `
       CREATE TRIGGER projects_ad AFTER DELETE ON projects BEGIN
         DELETE FROM project_fts WHERE rowid = OLD.search_key;
         DELETE FROM search_pending WHERE project_id = OLD.id;
         UPDATE search_version SET version = version + 1;
       END;
     `,
-    `
+      `
       -- the six company databases, by their key
       CREATE TABLE companies (
         id INTEGER PRIMARY KEY,
@@ -106,10 +140,10 @@ export const projects: Migration = {
         created_at TEXT NOT NULL
       )
     `,
-    `
+      `
       CREATE INDEX companies_kind ON companies (kind, id)
     `,
-    `
+      `
       CREATE TABLE company_contacts (
         id INTEGER PRIMARY KEY,
         company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -119,10 +153,10 @@ export const projects: Migration = {
         email TEXT NOT NULL DEFAULT ''
       )
     `,
-    `
+      `
       CREATE INDEX company_contacts_company ON company_contacts (company_id, id)
     `,
-    `
+      `
       CREATE TABLE project_companies (
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
         company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -131,26 +165,26 @@ export const projects: Migration = {
         PRIMARY KEY (project_id, company_id, role)
       ) WITHOUT ROWID
     `,
-    `
+      `
       CREATE INDEX project_companies_company ON project_companies (company_id, project_id)
     `,
-    `
+      `
       CREATE TABLE region_groups (name TEXT PRIMARY KEY, sort INTEGER NOT NULL)
     `,
-    `
+      `
       CREATE TABLE regions (
         name TEXT PRIMARY KEY,
         group_name TEXT NOT NULL REFERENCES region_groups(name),
         sort INTEGER NOT NULL
       )
     `,
-    `
+      `
       CREATE TABLE project_columns (name TEXT PRIMARY KEY, sort INTEGER NOT NULL)
     `,
-    `
+      `
       CREATE TABLE industries (name TEXT PRIMARY KEY, sort INTEGER NOT NULL)
     `,
-    `
+      `
       CREATE TABLE ad_pictures (
         id INTEGER PRIMARY KEY,
         classify TEXT NOT NULL,
@@ -161,7 +195,7 @@ export const projects: Migration = {
         sort INTEGER NOT NULL DEFAULT 0
       )
     `,
-    `
+      `
       CREATE INDEX ad_pictures_classify ON ad_pictures (classify, sort, id)
     `,
     ]);
@@ -171,9 +205,20 @@ export const projects: Migration = {
       .execute();
     await db
       .insertInto('regions')
-      .values(REGION_GROUPS.flatMap(([g, names]) => names.map((name) => ({ name, group_name: g }))).map((r, sort) => ({ ...r, sort })))
+      .values(
+        REGION_GROUPS.flatMap(([g, names]) => names.map((name) => ({ name, group_name: g }))).map((r, sort) => ({
+          ...r,
+          sort,
+        })),
+      )
       .execute();
-    await db.insertInto('project_columns').values(COLUMNS.map((name, sort) => ({ name, sort }))).execute();
-    await db.insertInto('industries').values(INDUSTRIES.map((name, sort) => ({ name, sort }))).execute();
+    await db
+      .insertInto('project_columns')
+      .values(COLUMNS.map((name, sort) => ({ name, sort })))
+      .execute();
+    await db
+      .insertInto('industries')
+      .values(INDUSTRIES.map((name, sort) => ({ name, sort })))
+      .execute();
   },
 };

@@ -8,7 +8,7 @@ export const reading: Migration = {
   id: '0003-reading',
   async up(db) {
     await runAll(db, [
-    `
+      `
       CREATE TABLE collections (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
@@ -16,7 +16,7 @@ export const reading: Migration = {
         PRIMARY KEY (user_id, project_id)
       )
     `,
-    `
+      `
       CREATE TABLE history (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -25,7 +25,7 @@ export const reading: Migration = {
         UNIQUE (user_id, project_id)
       )
     `,
-    `
+      `
       CREATE TABLE project_views (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
@@ -33,12 +33,12 @@ export const reading: Migration = {
         PRIMARY KEY (user_id, project_id)
       ) WITHOUT ROWID
     `,
-    `
+      `
       CREATE TABLE prepared_documents (
         project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE
       )
     `,
-    `
+      `
       CREATE TABLE export_files (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,

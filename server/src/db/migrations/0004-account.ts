@@ -5,7 +5,7 @@ export const account: Migration = {
   id: '0004-account',
   async up(db) {
     await runAll(db, [
-    `
+      `
       -- The answer is kept as plain text: a captcha is a short-lived, non-secret challenge.
       CREATE TABLE captchas (
         uuid TEXT PRIMARY KEY,
@@ -13,10 +13,10 @@ export const account: Migration = {
         expires_at INTEGER NOT NULL
       )
     `,
-    `
+      `
       CREATE INDEX captchas_expiry ON captchas(expires_at)
     `,
-    `
+      `
       -- SMS codes (purpose 'sms') and recovery proofs (purpose 'recovery'); only a hash of the code is kept.
       CREATE TABLE sms_codes (
         id INTEGER PRIMARY KEY,
@@ -29,10 +29,10 @@ export const account: Migration = {
         used INTEGER NOT NULL DEFAULT 0
       )
     `,
-    `
+      `
       CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, used)
     `,
-    `
+      `
       -- Every send, for the per-number interval and the daily caps.
       CREATE TABLE sms_sends (
         id INTEGER PRIMARY KEY,
@@ -42,13 +42,13 @@ export const account: Migration = {
         sent_at INTEGER NOT NULL
       )
     `,
-    `
+      `
       CREATE INDEX sms_sends_phone ON sms_sends(phone, day)
     `,
-    `
+      `
       CREATE INDEX sms_sends_ip ON sms_sends(ip, day)
     `,
-    `
+      `
       -- Right after registration the new account may set its first password once through the profile form.
       CREATE TABLE registration_grants (
         user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

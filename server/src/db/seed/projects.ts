@@ -487,7 +487,11 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
     await db.transaction().execute(async (trx) => {
       await insertChunks(200, rows, (c) => trx.insertInto('projects').values(c).execute());
       await insertChunks(1000, links, (c) =>
-        trx.insertInto('project_companies').values(c).onConflict((oc) => oc.doNothing()).execute(),
+        trx
+          .insertInto('project_companies')
+          .values(c)
+          .onConflict((oc) => oc.doNothing())
+          .execute(),
       );
     });
     await store.indexPending();

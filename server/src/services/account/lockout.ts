@@ -14,7 +14,12 @@ export function assertNotLocked(user: UserRow, now = Date.now()): void {
 }
 
 /** Counts one wrong password and answers the message to show; the fifth locks the account. */
-export async function recordFailure(users: UsersRepository, userId: number, wrongMsg: string, now = Date.now()): Promise<string> {
+export async function recordFailure(
+  users: UsersRepository,
+  userId: number,
+  wrongMsg: string,
+  now = Date.now(),
+): Promise<string> {
   const n = await users.addFailure(userId);
   if (n < MAX_FAILURES) return `${wrongMsg}，还可尝试${MAX_FAILURES - n}次`;
   await users.lock(userId, new Date(now + LOCK_MS).toISOString());

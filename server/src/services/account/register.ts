@@ -25,7 +25,9 @@ export async function register(repos: Repositories, config: Config, b: Registrat
   const codeId = await checkCode(repos.challenges, b.phone, b.code);
   if (await repos.users.byPhone(b.phone)) return badRequest('该手机号已注册，请直接登录');
   // A name equal to the number may already be someone's (an old number kept as a name).
-  const username = (await repos.users.byName(b.phone)) ? `${b.phone}_${crypto.randomBytes(2).toString('hex')}` : b.phone;
+  const username = (await repos.users.byName(b.phone))
+    ? `${b.phone}_${crypto.randomBytes(2).toString('hex')}`
+    : b.phone;
   try {
     return await repos.transaction(async (tx) => {
       if (!(await tx.challenges.useCode(codeId))) badRequest('验证码已失效，请重新获取');

@@ -12,7 +12,11 @@ export interface NewCaptcha {
 }
 
 /** Creates a captcha and keeps its answer until it is used or expires. Expired ones are swept here. */
-export async function createCaptcha(challenges: ChallengesRepository, ttlSeconds: number, now = Date.now()): Promise<NewCaptcha> {
+export async function createCaptcha(
+  challenges: ChallengesRepository,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<NewCaptcha> {
   const answer = Array.from({ length: LENGTH }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
   const uuid = crypto.randomUUID();
   const img = drawCaptcha(answer).toString('base64');
@@ -21,7 +25,12 @@ export async function createCaptcha(challenges: ChallengesRepository, ttlSeconds
 }
 
 /** Uses up the captcha whatever the answer; true when it was live and the answer matches, ignoring case. */
-export async function consumeCaptcha(challenges: ChallengesRepository, uuid: string, answer: string, now = Date.now()): Promise<boolean> {
+export async function consumeCaptcha(
+  challenges: ChallengesRepository,
+  uuid: string,
+  answer: string,
+  now = Date.now(),
+): Promise<boolean> {
   const row = await challenges.takeCaptcha(uuid);
   if (!row || row.expires_at <= now) return false;
   const a = Buffer.from(row.answer.toUpperCase());

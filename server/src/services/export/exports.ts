@@ -32,7 +32,11 @@ export async function exportProject(
     const known = row?.path;
     if (known && row.source_hash === hash && documentExists(dataDir, known)) return known;
     const stored = storeDocument(dataDir, 'export', kind, await renderPool.run(kind, source));
-    await repos.reading.putExportFile(userId, project.id, kind, { path: stored, source_hash: hash, created_at: nowText() });
+    await repos.reading.putExportFile(userId, project.id, kind, {
+      path: stored,
+      source_hash: hash,
+      created_at: nowText(),
+    });
     removeDocument(dataDir, known);
     return stored;
   });

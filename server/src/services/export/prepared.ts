@@ -16,7 +16,11 @@ const once = onePerKey<PreparedFiles>();
  * The project's prepared Word and PDF documents. A marked project gets them made on the first
  * request and kept; paths set on the project by other means are answered as they are.
  */
-export async function preparedFiles(projects: ProjectsRepository, dataDir: string, project: ProjectRow): Promise<PreparedFiles> {
+export async function preparedFiles(
+  projects: ProjectsRepository,
+  dataDir: string,
+  project: ProjectRow,
+): Promise<PreparedFiles> {
   const given = { pdf: project.pdf_file?.trim() ?? '', word: project.word_file?.trim() ?? '' };
   if (!(await projects.hasPreparedDocuments(project.id))) return given;
   if (documentExists(dataDir, given.pdf) && documentExists(dataDir, given.word)) return given;

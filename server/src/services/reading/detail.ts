@@ -14,7 +14,11 @@ export async function existingProject(repos: Repositories, id: number | string):
 }
 
 /** The teaser and the permission the caller would have; spends nothing. */
-export async function partDetail(repos: Repositories, user: UserRow | null, id: number | string): Promise<ProjectDetail> {
+export async function partDetail(
+  repos: Repositories,
+  user: UserRow | null,
+  id: number | string,
+): Promise<ProjectDetail> {
   const p = await existingProject(repos, id);
   return partialRecord(p, await accessFor(repos, user, p), await isCollected(repos.reading, user?.id, p.id));
 }

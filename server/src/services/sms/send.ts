@@ -7,7 +7,13 @@ import { smsProvider } from './providers.js';
 import type { SmsLogger } from './provider.js';
 
 /** Issues a code within the limits and hands it to the configured provider; a failed hand-over is taken back. */
-export async function sendCode(repos: Repositories, config: Config, log: SmsLogger, phone: string, ip: string): Promise<void> {
+export async function sendCode(
+  repos: Repositories,
+  config: Config,
+  log: SmsLogger,
+  phone: string,
+  ip: string,
+): Promise<void> {
   checkMobile(phone);
   const issued = await issueCode(repos, phone, ip, { perPhone: config.smsDailyPerPhone, perIp: config.smsDailyPerIp });
   try {
