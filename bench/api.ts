@@ -1,22 +1,55 @@
 // Requests per second and latency of the busiest endpoints, over HTTP on loopback. Figures only.
-//   npx tsx bench/api.ts [projects=20000] [seconds=5]
+//   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>]
+// With --against, that revision's service runs beside this one on the same seeded data folder, and each
+// case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
+// each figure is the mean of a service's two rounds.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { openDb } from '../server/src/db/index.js';
-import { seedProjects } from '../server/src/db/seed/projects.js';
+import { openStore } from '../server/src/db/index.js';
+import { seed } from '../server/src/db/seed/index.js';
+import { repositoriesOf } from '../server/src/repositories/index.js';
+import { checkout, option, root } from './revision.js';
 
 const args = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
 const [count = 20000, seconds = 5] = args;
+const connections = Number(option('connections') ?? 10);
+const against = option('against');
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-api-'));
-const config = { ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_PROJECTS: '0' }), port: 0, host: '127.0.0.1' };
-const db = openDb(config.dbFile);
-seedProjects(db, { count });
-const { app } = await buildApp(config, db);
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
+const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_PROJECTS: String(count), DEMO_PASSWORD: 'bench-only' });
+{
+  const store = await openStore(config.dbFile);
+  await seed(store, repositoriesOf(store), config);
+  await store.close();
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+/** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
+async function start(tree: string): Promise<{ url: string; proc: ChildProcess }> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server', 'src', 'main.ts')], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_PROJECTS: '0' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 600; i++) {
+    if (await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then((r) => r.ok, () => false)) return { url, proc };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`service of ${tree} did not start`);
+}
 
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
 const cases: [string, string, string][] = [
@@ -25,16 +58,38 @@ const cases: [string, string, string][] = [
   ['search 消防工程 + region', '/api/app/search', body({ keyword: '消防工程', searchType: '全部', regionList: ['浙江', '江苏'] })],
   ['search page 20', '/api/app/search', JSON.stringify({ pageNum: 20, pageSize: 12, keyword: '工程' })],
   ['partDetail', '/api/app/project/partDetail', JSON.stringify({ id: 5 })],
+  ['daily', '/api/app/search/daily', '{}'],
 ];
 
-console.log(`${count} projects, ${seconds} s per case, 10 connections\n`);
-console.log('case'.padEnd(28), 'req/s'.padStart(8), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8));
-for (const [name, p, payload] of cases) {
-  const r = await autocannon({ url: url + p, method: 'POST', headers: { 'content-type': 'application/json' }, body: payload, connections: 10, duration: seconds });
-  console.log(name.padEnd(28), String(Math.round(r.requests.average)).padStart(8), String(r.latency.p50).padStart(8), String(r.latency.p99).padStart(8));
+const services: { name: string; url: string; proc: ChildProcess; remove?: () => void }[] = [];
+if (against) {
+  const tree = checkout(against);
+  services.push({ name: against.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
 }
-const mem = process.memoryUsage();
-console.log(`\nservice memory: rss ${(mem.rss / 1e6).toFixed(0)} MB, heap ${(mem.heapUsed / 1e6).toFixed(0)} MB`);
-await app.close();
-db.close();
+services.push({ name: 'this tree', ...(await start(root)) });
+
+console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
+const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99`).join('   ');
+console.log('case'.padEnd(26), head, against ? '   ratio' : '');
+const measure = async (url: string, payload: string) => {
+  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body: payload, connections, duration: seconds });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+};
+const order = services.length === 2 ? [0, 1, 1, 0] : [0];
+for (const [name, p, payload] of cases) {
+  const runs = services.map(() => [] as { rps: number; p50: number; p99: number }[]);
+  for (const i of order) runs[i]?.push(await measure((services[i]?.url ?? '') + p, payload));
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const figures = runs.map((rs) => ({ rps: mean(rs.map((r) => r.rps)), p50: mean(rs.map((r) => r.p50)), p99: mean(rs.map((r) => r.p99)) }));
+  const line = figures.map((f) => `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)}`);
+  const [a, b] = figures;
+  const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
+  console.log(name.padEnd(26), line.join('   '), ratio);
+}
+if (against) console.log('\nratio: this tree\'s req/s over the other revision\'s');
+
+for (const s of services) {
+  s.proc.kill();
+  s.remove?.();
+}
 fs.rmSync(dataDir, { recursive: true, force: true });

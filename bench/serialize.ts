@@ -4,17 +4,16 @@
 //   npx tsx bench/serialize.ts [projects=5000]
 import fastJson from 'fast-json-stringify';
 import { schemaOf } from '@lomvara/contract';
-import { openDb } from '../server/src/db/index.js';
+import { openStore } from '../server/src/db/index.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { ok } from '../server/src/http/envelope.js';
 import { answerSchema } from '../server/src/routes/define.js';
 import { toQuery } from '../server/src/routes/home.js';
-import { searchRepository } from '../server/src/services/search/index.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5000);
-const db = openDb(':memory:');
-seedProjects(db, { count });
-const repo = searchRepository(db);
+const store = await openStore(':memory:');
+await seedProjects(store, { count });
+const repo = store.search;
 const s = schemaOf('home', 'search');
 const compiled = fastJson(answerSchema(s.data, s.extra));
 
@@ -31,7 +30,7 @@ function time(fn: () => string, ms = 1000): number {
 console.log(`${count} projects; ns per answer, JSON.stringify vs the compiled serialiser\n`);
 console.log('page'.padEnd(16), 'JSON'.padStart(9), 'compiled'.padStart(9), 'ratio'.padStart(7));
 for (const pageSize of [12, 100]) {
-  const { rows, total } = repo.page(toQuery({ pageNum: 1, pageSize }));
+  const { rows, total } = await repo.page(toQuery({ pageNum: 1, pageSize }));
   const answer = ok({ list: rows, total });
   if (compiled(answer) !== JSON.stringify(answer)) throw new Error('the serialisers disagree');
   time(() => JSON.stringify(answer), 300); // warm both
@@ -40,4 +39,4 @@ for (const pageSize of [12, 100]) {
   const fast = time(() => compiled(answer));
   console.log(`${pageSize} rows`.padEnd(16), json.toFixed(0).padStart(9), fast.toFixed(0).padStart(9), `${(json / fast).toFixed(2)}×`.padStart(7));
 }
-db.close();
+await store.close();

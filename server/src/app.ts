@@ -3,19 +3,23 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { openDb, type DB } from './db/index.js';
+import { openStore, type Store } from './db/index.js';
 import { AppError, statusOf } from './http/envelope.js';
+import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
 import { registerAllRoutes } from './routes/index.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
-  db: DB;
+  store: Store;
+  repos: Repositories;
   deps: Deps;
 }
 
 /** Builds the service; tests call this with an in-memory database and never listen. */
-export async function buildApp(config: Config, db: DB = openDb(config.dbFile)): Promise<BuiltApp> {
+export async function buildApp(config: Config, given?: Store): Promise<BuiltApp> {
+  const store = given ?? (await openStore(config.dbFile));
+  const repos = repositoriesOf(store);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
     bodyLimit: 1024 * 1024,
@@ -23,7 +27,7 @@ export async function buildApp(config: Config, db: DB = openDb(config.dbFile)): 
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  const deps: Deps = { db, config };
+  const deps: Deps = { repos, config };
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof AppError) return reply.code(statusOf(err.code)).send({ code: err.code, msg: err.message });
@@ -49,5 +53,5 @@ export async function buildApp(config: Config, db: DB = openDb(config.dbFile)): 
   if (fs.existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true });
   }
-  return { app, db, deps };
+  return { app, store, repos, deps };
 }

@@ -1,12 +1,12 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { openDb } from './db/index.js';
+import { openStore } from './db/index.js';
 import { seed } from './db/seed/index.js';
 
 const config = loadConfig();
-const db = openDb(config.dbFile);
-const demo = await seed(db, config);
-const { app } = await buildApp(config, db);
+const store = await openStore(config.dbFile);
+const { app, repos } = await buildApp(config, store);
+const demo = await seed(store, repos, config);
 await app.listen({ port: config.port, host: config.host });
 
 if (demo.length) {
@@ -17,7 +17,7 @@ console.log(`\nLomvara 已启动: http://localhost:${config.port}/\n`);
 
 const stop = async () => {
   await app.close();
-  db.close();
+  await store.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);

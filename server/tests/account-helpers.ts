@@ -1,7 +1,7 @@
 import type { Config } from '../src/config.js';
 import { hashPassword } from '../src/services/passwords.js';
 import { registerSmsProvider } from '../src/services/sms/providers.js';
-import { addUser, makeApp, type TestApp } from './helpers.js';
+import { addUser, makeApp, rows, sql, value, type TestApp } from './helpers.js';
 
 // A provider that keeps the messages, so tests read codes the way a person reads their phone.
 const outbox: { phone: string; code: string }[] = [];
@@ -26,7 +26,7 @@ export async function smsCode(t: TestApp, phone: string): Promise<string> {
 export async function captcha(t: TestApp): Promise<{ uuid: string; answer: string }> {
   const r = await t.post('/authentication/app/getImgCode');
   const uuid = r.uuid as string;
-  const answer = t.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').pluck().get(uuid) as string;
+  const answer = (await value<string>(t, sql`SELECT answer FROM captchas WHERE uuid = ${uuid}`)) ?? '';
   return { uuid, answer };
 }
 
@@ -37,7 +37,7 @@ export const knownHash = () => (known ??= hashPassword(PASSWORD));
 
 /** A user with the known password and a phone. */
 export async function userWithPassword(t: TestApp, fields: { username?: string; phone?: string } = {}) {
-  return addUser(t, { password_hash: await knownHash(), ...fields });
+  return await addUser(t, { password_hash: await knownHash(), ...fields });
 }
 
 export async function passwordLogin(t: TestApp, username: string, password: string) {
@@ -51,7 +51,9 @@ export async function passwordLogin(t: TestApp, username: string, password: stri
 }
 
 /** Every row the account endpoints may write, to show that a refused request wrote nothing. */
-export function snapshot(t: TestApp): string {
+export async function snapshot(t: TestApp): Promise<string> {
   const tables = ['users', 'sessions', 'captchas', 'sms_codes', 'sms_sends', 'registration_grants'];
-  return JSON.stringify(tables.map((x) => t.db.prepare(`SELECT * FROM ${x} ORDER BY rowid`).all()));
+  const all = [];
+  for (const x of tables) all.push(await rows(t, sql`SELECT * FROM ${sql.table(x)} ORDER BY 1, 2`));
+  return JSON.stringify(all);
 }

@@ -6,7 +6,7 @@ let t: TestApp;
 let token: string;
 beforeAll(async () => {
   t = await accountApp();
-  token = addUser(t, { phone: '13900003333' }).token;
+  token = (await addUser(t, { phone: '13900003333' })).token;
 });
 afterAll(() => t.close());
 
@@ -58,13 +58,13 @@ const cases: [string, unknown][] = [
 
 describe('bad input on the account endpoints', () => {
   it('is answered 400 with a Chinese message and writes nothing', async () => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [path, body] of cases) {
       const r = await t.post(path, body, token);
       expect(r.code, `${path} ${JSON.stringify(body)}`).toBe(400);
       expect(r.msg).toMatch(/[\u4e00-\u9fa5]/);
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('the signed-in endpoints answer 401 without a session', async () => {

@@ -67,7 +67,7 @@ describe('password sign-in', () => {
   });
 
   it('refuses unknown accounts and accounts without a password alike', async () => {
-    addUser(t, { username: 'nopass' });
+    await addUser(t, { username: 'nopass' });
     for (const name of ['nobody', 'nopass'])
       expect((await passwordLogin(t, name, PASSWORD)).msg).toMatch(/^账号或密码错误/);
   });
@@ -94,7 +94,7 @@ describe('password sign-in', () => {
 
 describe('phone sign-in', () => {
   it('signs in with the code once', async () => {
-    addUser(t, { phone: '13911112222' });
+    await addUser(t, { phone: '13911112222' });
     const code = await smsCode(t, '13911112222');
     const r = await t.post('/authentication/app/phoneLogin', { phone: '13911112222', code });
     expect(r).toMatchObject({ code: 200, msg: '登录成功' });
@@ -116,7 +116,7 @@ describe('phone sign-in', () => {
 
 describe('sign-out', () => {
   it('ends the token', async () => {
-    addUser(t, { phone: '13911112222' });
+    await addUser(t, { phone: '13911112222' });
     const token = (
       await t.post<string>('/authentication/app/phoneLogin', {
         phone: '13911112222',
@@ -151,9 +151,9 @@ describe('bad sign-in input', () => {
       ['/authentication/app/phoneLogin', { phone: '13911112222', code: '12' }],
       ['/authentication/app/phoneLogin', { phone: '13911112222', code: '1'.repeat(11) }],
     ];
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [path, body] of cases)
       expect((await t.post(path, body)).code, `${path} ${JSON.stringify(body)}`).toBe(400);
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });

@@ -8,7 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const row = (id: number) => t.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>;
+const row = async (id: number) => (await t.repos.users.byId(id)) as unknown as Record<string, unknown>;
 
 describe('change of password', () => {
   const change = (token: string, password: string, newPassword = 'changed-1', confirmPassword = newPassword) =>
@@ -17,7 +17,7 @@ describe('change of password', () => {
   it('needs the current password; a wrong one is refused and counted', async () => {
     const u = await userWithPassword(t, { username: 'alice' });
     expect(await change(u.token, 'not-it')).toMatchObject({ code: 400, msg: '原密码错误，还可尝试4次' });
-    expect(row(u.id).failed_logins).toBe(1);
+    expect((await row(u.id)).failed_logins).toBe(1);
     expect(await change(u.token, PASSWORD)).toMatchObject({ code: 200, msg: '修改成功' });
     expect((await t.post('/app/info', {}, u.token)).code).toBe(200);
     expect((await passwordLogin(t, 'alice', 'changed-1')).code).toBe(200);
@@ -25,12 +25,12 @@ describe('change of password', () => {
 
   it('refuses mismatched or short new passwords, and accounts without one, changing nothing', async () => {
     const u = await userWithPassword(t);
-    const none = addUser(t);
-    const before = snapshot(t);
+    const none = await addUser(t);
+    const before = await snapshot(t);
     expect((await change(u.token, PASSWORD, 'changed-1', 'changed-2')).msg).toBe('两次输入密码不一致');
     expect((await change(u.token, PASSWORD, 'short')).msg).toBe('密码长度为6-64位');
     expect((await change(none.token, 'anything')).msg).toBe('账号尚未设置密码，请在完善信息中设置');
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });
 
@@ -38,28 +38,28 @@ describe('binding a phone', () => {
   const PHONE = '13944443333';
 
   it('binds the proven number and swaps the token', async () => {
-    const u = addUser(t);
+    const u = await addUser(t);
     const r = await t.post<{ token: string }>(
       '/authentication/app/wxBind',
       { phone: PHONE, code: await smsCode(t, PHONE) },
       u.token,
     );
     expect(r.code).toBe(200);
-    expect(row(u.id).phone).toBe(PHONE);
+    expect((await row(u.id)).phone).toBe(PHONE);
     expect((await t.post('/app/info', {}, u.token)).code).toBe(401);
     expect((await t.post('/app/info', {}, r.data!.token)).data).toMatchObject({ phone: PHONE });
   });
 
   it('refuses a number bound to another account, and a wrong code, keeping the token', async () => {
-    addUser(t, { phone: PHONE });
-    const u = addUser(t, { phone: '13900001111' });
+    await addUser(t, { phone: PHONE });
+    const u = await addUser(t, { phone: '13900001111' });
     const code = await smsCode(t, PHONE);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await t.post('/authentication/app/wxBind', { phone: PHONE, code }, u.token)).toMatchObject({
       code: 400,
       msg: '该手机号已绑定其他账号',
     });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
     const other = '13944445555';
     const good = await smsCode(t, other);
     expect(
@@ -77,9 +77,9 @@ describe('binding a phone', () => {
 
 describe('profile update', () => {
   it('changes only the caller\u2019s own record, and only the profile fields', async () => {
-    const me = addUser(t, { username: 'me' });
-    const other = addUser(t, { username: 'other' });
-    const otherBefore = row(other.id);
+    const me = await addUser(t, { username: 'me' });
+    const other = await addUser(t, { username: 'other' });
+    const otherBefore = await row(other.id);
     const r = await t.post(
       '/authentication/app/updateContact',
       {
@@ -104,7 +104,7 @@ describe('profile update', () => {
       me.token,
     );
     expect(r).toMatchObject({ code: 200, msg: '保存成功' });
-    expect(row(me.id)).toMatchObject({
+    expect(await row(me.id)).toMatchObject({
       username: 'me2',
       company_name: '某建设公司',
       contacts: '李工',
@@ -118,23 +118,23 @@ describe('profile update', () => {
       views_left: 0,
       password_hash: null,
     });
-    expect(row(other.id)).toEqual(otherBefore);
+    expect(await row(other.id)).toEqual(otherBefore);
   });
 
   it('a partial body leaves the other fields as they were', async () => {
-    const me = addUser(t);
-    t.db.prepare("UPDATE users SET region = '浙江', keyword_list = '[\"监理\"]' WHERE id = ?").run(me.id);
+    const me = await addUser(t);
+    await t.repos.users.update(me.id, { region: '浙江', keyword_list: '["监理"]' });
     await t.post(
       '/authentication/app/updateContact',
       { companyName: '', contacts: '', contactsPhone: '', telephone: '', email: '' },
       me.token,
     );
-    expect(row(me.id)).toMatchObject({ region: '浙江', keyword_list: '["监理"]', company_name: '' });
+    expect(await row(me.id)).toMatchObject({ region: '浙江', keyword_list: '["监理"]', company_name: '' });
   });
 
   it('refuses bad values with a clear message and writes nothing', async () => {
-    const me = addUser(t, { username: 'me', phone: '13900002222' });
-    addUser(t, { username: 'taken' });
+    const me = await addUser(t, { username: 'me', phone: '13900002222' });
+    await addUser(t, { username: 'taken' });
     const cases: [Record<string, unknown>, string][] = [
       [{ username: '  ' }, '请填写用户名称'],
       [{ username: 'taken' }, '该用户名称已被使用'],
@@ -144,13 +144,13 @@ describe('profile update', () => {
       [{ email: 'no-at-sign' }, '邮箱格式不正确'],
       [{ password: 'abcdefg', confirmPassword: 'abcdefh' }, '两次输入密码不一致'],
     ];
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const [body, msg] of cases)
       expect(await t.post('/authentication/app/updateContact', body, me.token), JSON.stringify(body)).toMatchObject({
         code: 400,
         msg,
       });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
     // the own number is a fine name
     expect((await t.post('/authentication/app/updateContact', { username: '13900002222' }, me.token)).code).toBe(200);
   });
@@ -158,16 +158,21 @@ describe('profile update', () => {
 
 describe('sub-accounts', () => {
   it('lists the caller\u2019s own sub-accounts with views left, page by page', async () => {
-    const parent = addUser(t);
-    const stranger = addUser(t);
+    const parent = await addUser(t);
+    const stranger = await addUser(t);
     const add = (username: string, parentId: number, views: number) =>
-      t.db
-        .prepare(
-          "INSERT INTO users (username, phone, parent_id, views_left, created_at) VALUES (?, NULL, ?, ?, '2030-01-02T20:30:00.000Z')",
-        )
-        .run(username, parentId, views);
-    for (let i = 1; i <= 6; i++) add(`sub${i}`, parent.id, i * 10);
-    add('not-mine', stranger.id, 1);
+      t.store.db
+        .insertInto('users')
+        .values({
+          username,
+          phone: null,
+          parent_id: parentId,
+          views_left: views,
+          created_at: '2030-01-02T20:30:00.000Z',
+        })
+        .execute();
+    for (let i = 1; i <= 6; i++) await add(`sub${i}`, parent.id, i * 10);
+    await add('not-mine', stranger.id, 1);
 
     const r = await t.post<{ records: Record<string, unknown>[]; total: number }>(
       '/app/info/subAccounts',

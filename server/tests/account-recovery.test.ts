@@ -43,9 +43,7 @@ const setting = (step1: { phone: string; code: string; uuid: string }, over: Rec
 describe('password recovery', () => {
   it('sets the new password after the number is proven, ends old sessions and lifts a lock', async () => {
     const u = await userWithPassword(t, { username: 'alice', phone: PHONE });
-    t.db
-      .prepare('UPDATE users SET locked_until = ? WHERE id = ?')
-      .run(new Date(Date.now() + 600_000).toISOString(), u.id);
+    await t.repos.users.lock(u.id, new Date(Date.now() + 600_000).toISOString());
     const step1 = await proven();
     expect(await setting(step1)).toMatchObject({ code: 200, msg: '设置成功' });
     expect((await t.post('/app/info', {}, u.token)).code).toBe(401);
@@ -68,13 +66,13 @@ describe('password recovery', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
     const step1 = await proven();
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect((await setting(step1, { uuid: 'another-uuid' })).msg).toBe('验证码错误');
     expect((await setting(step1, { code: step1.code === '000000' ? '111111' : '000000' })).msg).toBe('验证码错误');
     expect((await setting(step1, { confirmPassword: 'different' })).msg).toBe('两次输入密码不一致');
     expect((await setting(step1, { newPassword: '12345', confirmPassword: '12345' })).msg).toBe('密码长度为6-64位');
     // only the wrong tries were counted; the password is untouched
-    expect(snapshot(t).replace(/"attempts":\d/g, '')).toBe(before.replace(/"attempts":\d/g, ''));
+    expect((await snapshot(t)).replace(/"attempts":\d/g, '')).toBe(before.replace(/"attempts":\d/g, ''));
     expect((await setting(step1)).code).toBe(200);
   });
 

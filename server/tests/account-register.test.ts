@@ -36,19 +36,19 @@ describe('registration', () => {
   });
 
   it('refuses a number that already has an account, and keeps the code for signing in', async () => {
-    addUser(t, { phone: PHONE });
+    await addUser(t, { phone: PHONE });
     const code = await smsCode(t, PHONE);
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await t.post('/authentication/app/registry', { phone: PHONE, code })).toMatchObject({
       code: 400,
       msg: '该手机号已注册，请直接登录',
     });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
     expect((await t.post('/authentication/app/phoneLogin', { phone: PHONE, code })).code).toBe(200);
   });
 
   it('names the account differently when the number is already taken as a name', async () => {
-    addUser(t, { username: PHONE, phone: '13900000000' });
+    await addUser(t, { username: PHONE, phone: '13900000000' });
     const r = await t.post<string>('/authentication/app/registry', { phone: PHONE, code: await smsCode(t, PHONE) });
     const acc = await t.post('/app/info/user', {}, r.data);
     expect((acc.data as { username: string }).username).toMatch(new RegExp(`^${PHONE}_[0-9a-f]{4}$`));

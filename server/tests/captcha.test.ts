@@ -2,7 +2,10 @@ import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { consumeCaptcha, createCaptcha } from '../src/services/captcha/store.js';
 import { ALPHABET } from '../src/services/captcha/font.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { makeApp, sql, value, type TestApp } from './helpers.js';
+
+const answerOf = async (uuid: string) =>
+  (await value<string>(t, sql`SELECT answer FROM captchas WHERE uuid = ${uuid}`)) ?? '';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -28,36 +31,36 @@ describe('captcha', () => {
     for (let i = 0; i < pic.data.length; i += 4) if (pic.data[i]! + pic.data[i + 1]! + pic.data[i + 2]! < 300) dark++;
     expect(dark).toBeGreaterThan(200);
 
-    const answer = t.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').pluck().get(r.uuid) as string;
+    const answer = await answerOf(r.uuid as string);
     expect(answer).toMatch(new RegExp(`^[${ALPHABET}]{4}$`));
     expect(ALPHABET).not.toMatch(/[0O1I]/);
   });
 
-  it('is answered ignoring case, only once', () => {
-    const { uuid } = createCaptcha(t.db, 300);
-    const answer = t.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').pluck().get(uuid) as string;
-    expect(consumeCaptcha(t.db, uuid, answer.toLowerCase())).toBe(true);
-    expect(consumeCaptcha(t.db, uuid, answer)).toBe(false);
+  it('is answered ignoring case, only once', async () => {
+    const { uuid } = await createCaptcha(t.repos.challenges, 300);
+    const answer = await answerOf(uuid);
+    expect(await consumeCaptcha(t.repos.challenges, uuid, answer.toLowerCase())).toBe(true);
+    expect(await consumeCaptcha(t.repos.challenges, uuid, answer)).toBe(false);
   });
 
-  it('is used up by a wrong answer and expires', () => {
-    const a = createCaptcha(t.db, 300);
-    const answerA = t.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').pluck().get(a.uuid) as string;
-    expect(consumeCaptcha(t.db, a.uuid, answerA === 'ZZZZ' ? 'YYYY' : 'ZZZZ')).toBe(false);
-    expect(consumeCaptcha(t.db, a.uuid, answerA)).toBe(false);
+  it('is used up by a wrong answer and expires', async () => {
+    const a = await createCaptcha(t.repos.challenges, 300);
+    const answerA = await answerOf(a.uuid);
+    expect(await consumeCaptcha(t.repos.challenges, a.uuid, answerA === 'ZZZZ' ? 'YYYY' : 'ZZZZ')).toBe(false);
+    expect(await consumeCaptcha(t.repos.challenges, a.uuid, answerA)).toBe(false);
 
     vi.useFakeTimers({ toFake: ['Date'] });
-    const b = createCaptcha(t.db, 300);
-    const answerB = t.db.prepare('SELECT answer FROM captchas WHERE uuid = ?').pluck().get(b.uuid) as string;
+    const b = await createCaptcha(t.repos.challenges, 300);
+    const answerB = await answerOf(b.uuid);
     vi.setSystemTime(Date.now() + 301_000);
-    expect(consumeCaptcha(t.db, b.uuid, answerB)).toBe(false);
+    expect(await consumeCaptcha(t.repos.challenges, b.uuid, answerB)).toBe(false);
   });
 
-  it('sweeps expired captchas when new ones are made', () => {
+  it('sweeps expired captchas when new ones are made', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    createCaptcha(t.db, 300);
+    await createCaptcha(t.repos.challenges, 300);
     vi.setSystemTime(Date.now() + 301_000);
-    createCaptcha(t.db, 300);
-    expect(t.db.prepare('SELECT count(*) FROM captchas').pluck().get()).toBe(1);
+    await createCaptcha(t.repos.challenges, 300);
+    expect(await value(t, sql<{ n: number }>`SELECT count(*) AS n FROM captchas`)).toBe(1);
   });
 });

@@ -52,7 +52,7 @@ describe('answers serialised by their schema', () => {
   const built: unknown[] = [];
   beforeAll(async () => {
     t = await makeApp();
-    token = addUser(t, { username: '引号"反斜杠\\ 表情😀 分隔\u2028', phone: '13800000009', vip_type: 'VIP会员', views_left: 3 }).token;
+    token = (await addUser(t, { username: '引号"反斜杠\\ 表情😀 分隔\u2028', phone: '13800000009', vip_type: 'VIP会员', views_left: 3 })).token;
     t.app.addHook('preSerialization', async (_req, _reply, payload) => {
       built.push(payload);
       return payload;

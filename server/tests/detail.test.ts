@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const viewsLeft = (id: number) => t.db.prepare('SELECT views_left FROM users WHERE id = ?').pluck().get(id) as number;
+const viewsLeft = async (id: number) => (await t.repos.users.byId(id))?.views_left;
 
 describe('permission', () => {
   const cases = [
@@ -81,8 +81,8 @@ describe('permission', () => {
   it.each(cases)(
     '$who: partDetail tells, detail agrees and never leaks',
     async ({ user, tender, permission, reason }) => {
-      const id = addProject(t, tender ? { info_type: '招标', column_name: '招标公告' } : {});
-      const token = user ? addUser(t, user).token : '';
+      const id = await addProject(t, tender ? { info_type: '招标', column_name: '招标公告' } : {});
+      const token = user ? (await addUser(t, user)).token : '';
       const part = await t.post<ProjectDetail>('/app/project/partDetail', { id }, token);
       expect(part.code).toBe(200);
       expect(part.data).toMatchObject({
@@ -109,34 +109,34 @@ describe('permission', () => {
   );
 
   it('partDetail spends no view; a dead token is told to sign in again', async () => {
-    const id = addProject(t);
-    const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
+    const id = await addProject(t);
+    const u = await addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
     await t.post('/app/project/partDetail', { id }, u.token);
-    expect(viewsLeft(u.id)).toBe(1);
+    expect(await viewsLeft(u.id)).toBe(1);
     expect((await t.post('/app/project/partDetail', { id }, 'not-a-token')).code).toBe(401);
   });
 
   it('answers 404 for a missing project and 400 for a bad id', async () => {
-    addProject(t);
-    const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
+    await addProject(t);
+    const u = await addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
     expect((await t.post('/app/project/partDetail', { id: 999 })).code).toBe(404);
     expect((await t.post('/app/project/detail', { id: 999 }, u.token)).code).toBe(404);
     for (const id of ['1 OR 1=1', -1, '', null])
       expect((await t.post('/app/project/partDetail', { id })).code).toBe(400);
-    expect(viewsLeft(u.id)).toBe(1);
+    expect(await viewsLeft(u.id)).toBe(1);
   });
 });
 
 describe('views and history', () => {
   it('counts one view per project, keeps viewed projects open, and history follows', async () => {
     const [a, b, c] = [
-      addProject(t, { title: '项目甲' }),
-      addProject(t, { title: '项目乙' }),
-      addProject(t, { title: '项目丙' }),
+      await addProject(t, { title: '项目甲' }),
+      await addProject(t, { title: '项目乙' }),
+      await addProject(t, { title: '项目丙' }),
     ];
-    const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 2 });
+    const u = await addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 2 });
     for (const id of [a, a, b, a]) expect((await t.post('/app/project/detail', { id }, u.token)).code).toBe(200);
-    expect(viewsLeft(u.id)).toBe(0);
+    expect(await viewsLeft(u.id)).toBe(0);
 
     // out of views: a new project is locked, the viewed ones stay open
     const partC = await t.post<ProjectDetail>('/app/project/partDetail', { id: c }, u.token);
@@ -166,19 +166,19 @@ describe('views and history', () => {
   });
 
   it('spends the last view only once when two requests race for it', async () => {
-    const [a, b] = [addProject(t), addProject(t)];
-    const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
+    const [a, b] = [await addProject(t), await addProject(t)];
+    const u = await addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 1 });
     const codes = (await Promise.all([a, b].map((id) => t.post('/app/project/detail', { id }, u.token))))
       .map((r) => r.code)
       .sort();
     expect(codes).toEqual([200, 403]);
-    expect(viewsLeft(u.id)).toBe(0);
+    expect(await viewsLeft(u.id)).toBe(0);
   });
 
   it("keeps one user's history and collection from another", async () => {
-    const a = addProject(t);
-    const u = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 5 });
-    const other = addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 5 });
+    const a = await addProject(t);
+    const u = await addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 5 });
+    const other = await addUser(t, { vip_type: '普通会员', end_time: LIVE, views_left: 5 });
     await t.post('/app/project/detail', { id: a }, u.token);
     await t.post('/app/project/collection', { id: a, collectFlag: 1 }, u.token);
     await t.post('/app/info/deleteHistory', [a], other.token);
@@ -189,7 +189,7 @@ describe('views and history', () => {
   });
 
   it('refuses a malformed history deletion', async () => {
-    const u = addUser(t);
+    const u = await addUser(t);
     for (const body of [[], {}, ['x'], [1.5]])
       expect((await t.post('/app/info/deleteHistory', body, u.token)).code).toBe(400);
     expect((await t.post('/app/info/deleteHistory', [1])).code).toBe(401);
@@ -198,8 +198,9 @@ describe('views and history', () => {
 
 describe('collections', () => {
   it('is idempotent both ways and shows in collectFlag and the collection list', async () => {
-    const ids = Array.from({ length: 13 }, (_, i) => addProject(t, { title: `项目${i}` }));
-    const u = addUser(t);
+    const ids: number[] = [];
+    for (let i = 0; i < 13; i++) ids.push(await addProject(t, { title: `项目${i}` }));
+    const u = await addUser(t);
     for (const id of [...ids, ids[0]!])
       expect((await t.post('/app/project/collection', { collectFlag: 1, id }, u.token)).code).toBe(200);
     expect((await t.post<ProjectDetail>('/app/project/partDetail', { id: ids[0] }, u.token)).data!.collectFlag).toBe(1);
@@ -230,8 +231,8 @@ describe('collections', () => {
   });
 
   it('needs a session and an existing project', async () => {
-    const u = addUser(t);
-    addProject(t);
+    const u = await addUser(t);
+    await addProject(t);
     expect((await t.post('/app/project/collection', { id: 1 })).code).toBe(401);
     expect((await t.post('/app/project/collection', { id: 999 }, u.token)).code).toBe(404);
     expect((await t.post('/app/info/collection', {}, u.token)).data).toMatchObject({ total: 0 });
@@ -244,9 +245,9 @@ describe('full record', () => {
       { name: '招标文件.pdf', url: '/profile/upload/a.pdf' },
       { name: '图纸.zip', url: '/profile/upload/b.zip' },
     ]);
-    const a = addProject(t, { attachments });
-    const b = addProject(t);
-    const u = addUser(t, { vip_type: '至尊会员', end_time: LIVE, views_left: 9 });
+    const a = await addProject(t, { attachments });
+    const b = await addProject(t);
+    const u = await addUser(t, { vip_type: '至尊会员', end_time: LIVE, views_left: 9 });
     const full = await t.post<ProjectDetail>('/app/project/detail', { id: a }, u.token);
     expect(full.data).toMatchObject({
       attachment: '/profile/upload/a.pdf,/profile/upload/b.zip',
@@ -260,7 +261,7 @@ describe('full record', () => {
 
 describe('share', () => {
   it('answers the web link, with empty signature fields until WeChat is configured', async () => {
-    const id = addProject(t);
+    const id = await addProject(t);
     const r = await t.post<ShareRecord>('/app/project/share', { projectId: id });
     expect(r.data).toEqual({
       url: `http://localhost:8080/#/pages-home/detail?id=${id}`,
@@ -275,7 +276,7 @@ describe('share', () => {
   it('signs the web page for the JS-SDK when app id and ticket are set', async () => {
     const s = await makeApp({ webAddress: 'https://m.example.cn/', wxAppId: 'wx123', wxJsapiTicket: 'ticket-abc' });
     try {
-      const id = addProject(s);
+      const id = await addProject(s);
       const r = (await s.post<ShareRecord>('/app/project/share', { projectId: String(id) })).data!;
       expect(r.url).toBe(`https://m.example.cn/#/pages-home/detail?id=${id}`);
       expect(r.appId).toBe('wx123');

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ProjectDetail } from '@lomvara/contract';
-import { markPreparedDocuments } from '../src/services/export/prepared.js';
 import { pdfTexts, zipEntry } from './documents.js';
 import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
@@ -22,14 +21,14 @@ const member = (views = 5) => addUser(t, { vip_type: '普通会员', end_time: L
 
 describe('exports', () => {
   it('refuse without permission and write nothing', async () => {
-    const id = addProject(t);
-    const tender = addProject(t, { info_type: '招标' });
+    const id = await addProject(t);
+    const tender = await addProject(t, { info_type: '招标' });
     const cases = [
       { token: '', id, code: 401 },
-      { token: addUser(t).token, id, code: 403 },
-      { token: member(0).token, id, code: 403 },
-      { token: member().token, id: tender, code: 403 },
-      { token: member().token, id: 999, code: 404 },
+      { token: (await addUser(t)).token, id, code: 403 },
+      { token: (await member(0)).token, id, code: 403 },
+      { token: (await member()).token, id: tender, code: 403 },
+      { token: (await member()).token, id: 999, code: 404 },
     ];
     for (const c of cases) {
       for (const kind of ['exportPdf', 'exportWord']) {
@@ -41,8 +40,8 @@ describe('exports', () => {
   });
 
   it('makes a PDF whose text holds the title, column, region, date and the table', async () => {
-    const id = addProject(t);
-    const u = member();
+    const id = await addProject(t);
+    const u = await member();
     const r = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     expect(r.code).toBe(200);
     expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.pdf$/);
@@ -66,8 +65,8 @@ describe('exports', () => {
   });
 
   it('makes a Word document with the East Asian font, the heading fields and a real table', async () => {
-    const id = addProject(t);
-    const r = await t.post<string>('/app/project/exportWord', { id }, member().token);
+    const id = await addProject(t);
+    const r = await t.post<string>('/app/project/exportWord', { id }, (await member()).token);
     expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.docx$/);
     const xml = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/document.xml')!;
     const styles = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/styles.xml')!;
@@ -80,17 +79,21 @@ describe('exports', () => {
   });
 
   it('spends a view on the first export only and answers the same file again', async () => {
-    const id = addProject(t);
-    const u = member(1);
+    const id = await addProject(t);
+    const u = await member(1);
     const first = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     const again = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     expect(again.data).toBe(first.data);
     expect((await t.post('/app/project/detail', { id }, u.token)).code).toBe(200);
-    expect(t.db.prepare('SELECT views_left FROM users WHERE id = ?').pluck().get(u.id)).toBe(0);
-    const other = await t.post<string>('/app/project/exportPdf', { id }, member().token);
+    expect((await t.repos.users.byId(u.id))?.views_left).toBe(0);
+    const other = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
     expect(other.data).not.toBe(first.data);
     // a changed project is exported anew, and the old file goes
-    t.db.prepare('UPDATE projects SET title = ? WHERE id = ?').run('杭州市西湖区综合楼建设工程（变更）', id);
+    await t.store.db
+      .updateTable('projects')
+      .set({ title: '杭州市西湖区综合楼建设工程（变更）' })
+      .where('id', '=', id)
+      .execute();
     const changed = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     expect(changed.data).not.toBe(first.data);
     expect((await fetchFile(first.data!)).statusCode).toBe(404);
@@ -98,8 +101,8 @@ describe('exports', () => {
   });
 
   it('cannot be found by guessing', async () => {
-    const id = addProject(t);
-    const r = await t.post<string>('/app/project/exportPdf', { id }, member().token);
+    const id = await addProject(t);
+    const r = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
     const name = path.basename(r.data!);
     const guesses = [
       '/profile/export/',
@@ -116,10 +119,10 @@ describe('exports', () => {
   });
 
   it('renders off the event loop: other requests answer while a document is being made', async () => {
-    const id = addProject(t, {
+    const id = await addProject(t, {
       content_html: '<p>正文</p>'.repeat(400) + '<table>' + '<tr><td>甲</td><td>乙</td></tr>'.repeat(300) + '</table>',
     });
-    const u = member();
+    const u = await member();
     const order: string[] = [];
     const exporting = t.post('/app/project/exportPdf', { id }, u.token).then(() => order.push('export'));
     await new Promise((r) => setTimeout(r, 20));
@@ -131,17 +134,18 @@ describe('exports', () => {
 
 describe('prepared documents', () => {
   it('are made on the first full view of a marked project and kept', async () => {
-    const ids = Array.from({ length: 8 }, () => addProject(t));
-    markPreparedDocuments(t.db);
+    const ids: number[] = [];
+    for (let i = 0; i < 8; i++) ids.push(await addProject(t));
+    await t.repos.projects.markPreparedDocuments();
     const marked = ids.find((i) => i % 10 === 7)!;
     const plain = ids.find((i) => i % 10 !== 7)!;
-    const u = member();
+    const u = await member();
 
     const first = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
     expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf$/);
     expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx$/);
     expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
-    const second = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, member().token)).data!;
+    const second = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, (await member()).token)).data!;
     expect([second.projectFile, second.projectWordFile]).toEqual([first.projectFile, first.projectWordFile]);
 
     // the teaser never hands out the prepared files

@@ -1,9 +1,11 @@
 import os from 'node:os';
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql, type RawBuilder } from 'kysely';
 import type { Envelope } from '@lomvara/contract';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
+import type { NewUser } from '../src/repositories/users.js';
 import { createSession } from '../src/services/sessions.js';
 import { checkAnswer } from './answers.js';
 
@@ -32,22 +34,35 @@ export async function makeApp(over: Partial<Config> = {}): Promise<TestApp> {
     },
     async close() {
       await built.app.close();
-      built.db.close();
+      await built.store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
+/** Rows of a raw query, for fixtures and checks that look at the tables themselves. */
+export async function rows<T>(t: BuiltApp, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(t.store.db)).rows;
+}
+
+/** The single value of a raw query's first row. */
+export async function value<T>(t: BuiltApp, query: RawBuilder<Record<string, T>>): Promise<T | undefined> {
+  const [first] = await rows(t, query);
+  return first ? Object.values(first)[0] : undefined;
+}
+
+/** Runs a raw statement. */
+export async function run(t: BuiltApp, query: RawBuilder<unknown>): Promise<void> {
+  await query.execute(t.store.db);
+}
+
+export { sql };
+
 /** Inserts a user and answers a live token for it. */
-export function addUser(
+export async function addUser(
   t: BuiltApp,
-  fields: Partial<{ username: string; phone: string; vip_type: string; end_time: string; views_left: number; password_hash: string }> = {},
-): { id: number; token: string } {
-  const row = { username: `u${Math.random().toString(36).slice(2, 10)}`, phone: null, vip_type: '免费会员', end_time: null, views_left: 0, password_hash: null, ...fields };
-  const id = Number(
-    t.db
-      .prepare('INSERT INTO users (username, phone, vip_type, end_time, views_left, password_hash) VALUES (@username, @phone, @vip_type, @end_time, @views_left, @password_hash)')
-      .run(row).lastInsertRowid,
-  );
-  return { id, token: createSession(t.db, id, 1) };
+  fields: Partial<Pick<NewUser, 'username' | 'phone' | 'vip_type' | 'end_time' | 'views_left' | 'password_hash'>> = {},
+): Promise<{ id: number; token: string }> {
+  const id = await t.repos.users.create({ username: `u${Math.random().toString(36).slice(2, 10)}`, ...fields });
+  return { id, token: await createSession(t.repos.sessions, id, 1) };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, type TestApp } from './helpers.js';
+import { makeApp, rows, sql, value, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 type Row = {
@@ -19,8 +19,8 @@ const ids: Record<string, number> = {};
 // A small hand-made set: each filter has rows that pass and rows that do not.
 beforeAll(async () => {
   t = await makeApp();
-  const add = (key: string, over: Parameters<typeof addProject>[1]) => (ids[key] = addProject(t, over));
-  add('zjTitle', {
+  const add = async (key: string, over: Parameters<typeof addProject>[1]) => (ids[key] = await addProject(t, over));
+  await add('zjTitle', {
     title: '杭州市幕墙工程招标公告',
     column_name: '招标公告',
     region: '浙江',
@@ -28,7 +28,7 @@ beforeAll(async () => {
     publish_time: '2024-05-06 09:30:00',
     content_text: '本工程位于杭州市。',
   });
-  add('zjContent', {
+  await add('zjContent', {
     title: '宁波市综合楼建设项目',
     column_name: '拟建项目',
     region: '浙江',
@@ -36,7 +36,7 @@ beforeAll(async () => {
     publish_time: '2024-05-07 10:00:00',
     content_text: '拟建幕墙约两万平方米，另含消防监理。',
   });
-  add('gd', {
+  await add('gd', {
     title: '广州市消防站建设项目',
     column_name: '拟建项目',
     region: '广东',
@@ -44,7 +44,7 @@ beforeAll(async () => {
     publish_time: '2024-05-08 23:59:59',
     content_text: '消防站一座。',
   });
-  add('js', {
+  await add('js', {
     title: '南京市道路绿化提升工程中标公告',
     column_name: '中标公告',
     region: '江苏',
@@ -53,7 +53,7 @@ beforeAll(async () => {
     content_text: '中标单位：某某园林公司。',
     display_publish_time: '',
   });
-  add('old', {
+  await add('old', {
     title: '苏州市幕墙维修询价公告',
     column_name: '询价公告',
     region: '江苏',
@@ -62,7 +62,7 @@ beforeAll(async () => {
     content_text: '幕墙维修。',
   });
   for (let i = 0; i < 13; i++) {
-    addProject(t, {
+    await addProject(t, {
       title: `成都市监理服务项目${i}`,
       column_name: 'VIP项目',
       region: '四川',
@@ -84,7 +84,7 @@ const search = async (body: Record<string, unknown>) => {
   expect(r.status, JSON.stringify(r)).toBe(200);
   return { ids: (r.data?.list ?? []).map((x) => x.id), total: r.data?.total, rows: r.data?.list ?? [] };
 };
-const sorted = (...keys: string[]) => keys.map((k) => ids[k]).sort((a, b) => a - b);
+const sorted = (...keys: string[]) => keys.map((k) => ids[k] ?? 0).sort((a, b) => a - b);
 
 describe('search filters', () => {
   it.each([
@@ -160,7 +160,7 @@ describe('paging', () => {
 
   it('totals follow new and changed projects', async () => {
     const before = (await search({ keyword: '监理服务' })).total as number;
-    const id = addProject(t, {
+    const id = await addProject(t, {
       title: '成都市监理服务项目新增',
       column_name: 'VIP项目',
       region: '四川',
@@ -168,10 +168,10 @@ describe('paging', () => {
       content_text: '',
     });
     expect((await search({ keyword: '监理服务' })).total).toBe(before + 1);
-    t.db.prepare("UPDATE projects SET title = '成都市改名项目' WHERE id = ?").run(id);
+    await t.store.db.updateTable('projects').set({ title: '成都市改名项目' }).where('id', '=', id).execute();
     expect((await search({ keyword: '监理服务' })).total).toBe(before);
     expect((await search({ keyword: '改名' })).ids).toEqual([id]);
-    t.db.prepare('DELETE FROM projects WHERE id = ?').run(id);
+    await t.store.db.deleteFrom('projects').where('id', '=', id).execute();
     expect((await search({ keyword: '改名' })).total).toBe(0);
   });
 
@@ -274,7 +274,10 @@ describe('on seeded data', () => {
   beforeAll(async () => {
     s = await makeApp();
     const { seedProjects } = await import('../src/db/seed/projects.js');
-    seedProjects(s.db, { count: 3000, files: { dataDir: s.deps.config.dataDir, assetsDir: s.deps.config.assetsDir } });
+    await seedProjects(s.store, {
+      count: 3000,
+      files: { dataDir: s.deps.config.dataDir, assetsDir: s.deps.config.assetsDir },
+    });
   });
   afterAll(() => s.close());
 
@@ -301,10 +304,8 @@ describe('on seeded data', () => {
   });
 
   it('content pictures exist where the content points', async () => {
-    const html = s.db
-      .prepare("SELECT content_html FROM projects WHERE content_html LIKE '%<img%' LIMIT 1")
-      .pluck()
-      .get() as string;
+    const html =
+      (await value<string>(s, sql`SELECT content_html FROM projects WHERE content_html LIKE '%<img%' LIMIT 1`)) ?? '';
     const src = /src="\/dev-api(\/profile\/[^"]+)"/.exec(html)?.[1];
     expect(src).toBeTruthy();
     expect((await s.app.inject({ method: 'GET', url: `/api${src}` })).statusCode).toBe(200);
@@ -314,9 +315,12 @@ describe('on seeded data', () => {
     const { seedProjects } = await import('../src/db/seed/projects.js');
     const now = new Date('2026-03-01T12:00:00Z');
     const runs = [await makeApp(), await makeApp()];
-    const q =
-      'SELECT title, column_name, region, industry, publish_time, content_html, content_text FROM projects ORDER BY id';
-    const data = runs.map((a) => (seedProjects(a.db, { count: 500, now }), a.db.prepare(q).all()));
+    const q = sql`SELECT title, column_name, region, industry, publish_time, content_html, content_text FROM projects ORDER BY id`;
+    const data = [];
+    for (const a of runs) {
+      await seedProjects(a.store, { count: 500, now });
+      data.push(await rows(a, q));
+    }
     expect(data[0]).toEqual(data[1]);
     for (const a of runs) await a.close();
   });

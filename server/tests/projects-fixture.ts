@@ -22,7 +22,7 @@ export const SAMPLE_HTML =
   '<p><img src="/dev-api/profile/a.png">附图见上。</p><script>alert(1)</script>';
 
 /** Inserts one project row and answers its id. */
-export function addProject(t: BuiltApp, over: Partial<ProjectFields> = {}): number {
+export async function addProject(t: BuiltApp, over: Partial<ProjectFields> = {}): Promise<number> {
   const row: ProjectFields = {
     title: '杭州市西湖区综合楼建设工程',
     column_name: '拟建项目',
@@ -38,7 +38,10 @@ export function addProject(t: BuiltApp, over: Partial<ProjectFields> = {}): numb
     pdf_file: null,
     ...over,
   };
-  const cols = Object.keys(row);
-  const sql = `INSERT INTO projects (${cols.join(', ')}, created_at) VALUES (${cols.map((c) => '@' + c).join(', ')}, '2024-05-06 09:30:00')`;
-  return Number(t.db.prepare(sql).run(row).lastInsertRowid);
+  const r = await t.store.db
+    .insertInto('projects')
+    .values({ ...row, created_at: '2024-05-06 09:30:00' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return r.id;
 }

@@ -23,8 +23,8 @@ let t: TestApp;
 let rows: Row[];
 beforeAll(async () => {
   t = await makeApp();
-  seedProjects(t.db, { count: 1500 });
-  rows = t.db.prepare('SELECT id, title, content_text, column_name, region, industry, publish_time FROM projects').all() as Row[];
+  await seedProjects(t.store, { count: 1500 });
+  rows = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'column_name', 'region', 'industry', 'publish_time']).execute();
 });
 afterAll(() => t.close());
 
@@ -112,13 +112,13 @@ describe('filters, alone and together', () => {
 
 describe('paging', () => {
   it('13 matching rows page as 12 then 1, then nothing', async () => {
-    for (let i = 0; i < 13; i++) addProject(t, { title: `琥珀港物流园${i}号仓库工程`, publish_time: `2025-04-${String(i + 1).padStart(2, '0')} 09:00:00` });
+    for (let i = 0; i < 13; i++) await addProject(t, { title: `琥珀港物流园${i}号仓库工程`, publish_time: `2025-04-${String(i + 1).padStart(2, '0')} 09:00:00` });
     const page = (pageNum: number) => t.post<Page>('/app/search', { keyword: '琥珀港', pageNum, pageSize: 12 });
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
     expect([p1.data!.list!.length, p2.data!.list!.length, p3.data!.list!.length]).toEqual([12, 1, 0]);
     expect([p1.data!.total, p2.data!.total, p3.data!.total]).toEqual([13, 13, 13]);
-    expect(p1.data!.list![0].title).toBe('琥珀港物流园12号仓库工程');
-    expect(p2.data!.list![0].title).toBe('琥珀港物流园0号仓库工程');
+    expect(p1.data!.list![0]?.title).toBe('琥珀港物流园12号仓库工程');
+    expect(p2.data!.list![0]?.title).toBe('琥珀港物流园0号仓库工程');
   });
 });
 

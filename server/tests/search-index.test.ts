@@ -19,11 +19,11 @@ let rows: Row[];
 
 beforeAll(async () => {
   t = await makeApp();
-  seedProjects(t.db, { count: 800 });
+  await seedProjects(t.store, { count: 800 });
   // a character only at the very end of a title, and a word only across title and content
-  addProject(t, { title: '城区道路改造工程鑫', content_text: '道路', publish_time: '2025-01-02 08:00:00' });
-  addProject(t, { title: '桥梁检测服务甲', content_text: '乙方负责检测', publish_time: '2025-01-03 08:00:00' });
-  rows = t.db.prepare('SELECT id, title, content_text, publish_time FROM projects').all() as Row[];
+  await addProject(t, { title: '城区道路改造工程鑫', content_text: '道路', publish_time: '2025-01-02 08:00:00' });
+  await addProject(t, { title: '桥梁检测服务甲', content_text: '乙方负责检测', publish_time: '2025-01-03 08:00:00' });
+  rows = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'publish_time']).execute();
 });
 afterAll(() => t.close());
 
@@ -93,26 +93,34 @@ describe('keyword index against a substring test', () => {
 
 describe('index follows writes', () => {
   it('sees an update and a delete at once, with fresh totals', async () => {
-    const id = addProject(t, { title: '翡翠湖片区综合管廊工程', content_text: '管廊', publish_time: '2025-02-01 08:00:00' });
+    const id = await addProject(t, { title: '翡翠湖片区综合管廊工程', content_text: '管廊', publish_time: '2025-02-01 08:00:00' });
     const count = async (keyword: string) => (await t.post<{ total: number }>('/app/search', { keyword, pageSize: 12, pageNum: 1 })).data!.total;
     expect(await count('翡翠湖')).toBe(1);
-    t.db.prepare('UPDATE projects SET title = ? WHERE id = ?').run('玛瑙湖片区综合管廊工程', id);
+    await t.store.db.updateTable('projects').set({ title: '玛瑙湖片区综合管廊工程' }).where('id', '=', id).execute();
     expect(await count('翡翠湖')).toBe(0);
     expect(await count('玛瑙湖')).toBe(1);
-    t.db.prepare('DELETE FROM projects WHERE id = ?').run(id);
+    await t.store.db.deleteFrom('projects').where('id', '=', id).execute();
     expect(await count('玛瑙湖')).toBe(0);
   });
 });
 
 describe('bulk writes', () => {
   it('indexes more than a thousand projects stamped with the same publish second', async () => {
-    const insert = t.db.prepare(
-      `INSERT INTO projects (title, column_name, region, industry, info_type, publish_time, content_html, content_text, attachments, created_at)
-       VALUES (?, '招标公告', '江苏', '市政工程', '招标', '2025-03-01 00:00:00', '', ?, '[]', '2025-03-01 00:00:00')`,
-    );
-    t.db.transaction(() => {
-      for (let i = 0; i < 1200; i++) insert.run(`琥珀港区第${i}标段`, '批量导入');
-    })();
+    const at = '2025-03-01 00:00:00';
+    const row = (i: number) => ({
+      title: `琥珀港区第${i}标段`,
+      column_name: '招标公告',
+      region: '江苏',
+      industry: '市政工程',
+      info_type: '招标',
+      publish_time: at,
+      content_text: '批量导入',
+      created_at: at,
+    });
+    await t.store.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 1200; i += 200)
+        await trx.insertInto('projects').values(Array.from({ length: 200 }, (_, k) => row(i + k))).execute();
+    });
     const res = await t.post<{ total: number }>('/app/search', { keyword: '琥珀港', pageSize: 12, pageNum: 1 });
     expect(res.data!.total).toBe(1200);
   });

@@ -16,7 +16,7 @@ describe('sessions', () => {
   });
 
   it('reads the user record and marks a password without revealing it', async () => {
-    const u = addUser(t, { username: 'alice', password_hash: 'scrypt$secret' });
+    const u = await addUser(t, { username: 'alice', password_hash: 'scrypt$secret' });
     const info = await t.post<Record<string, unknown>>('/app/info', {}, u.token);
     expect(info.data).toMatchObject({ username: 'alice' });
     const acc = await t.post<Record<string, unknown>>('/app/info/user', {}, u.token);
@@ -25,16 +25,16 @@ describe('sessions', () => {
   });
 
   it('logout ends the presented token only', async () => {
-    const a = addUser(t);
-    const b = addUser(t);
+    const a = await addUser(t);
+    const b = await addUser(t);
     expect((await t.post('/authentication/app/logout', a.token, a.token)).code).toBe(200);
     expect((await t.post('/app/info', {}, a.token)).code).toBe(401);
     expect((await t.post('/app/info', {}, b.token)).code).toBe(200);
   });
 
-  it('stores only hashes of tokens', () => {
-    const a = addUser(t);
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+  it('stores only hashes of tokens', async () => {
+    const a = await addUser(t);
+    const stored = (await t.store.db.selectFrom('sessions').select('token_hash').execute()).map((r) => r.token_hash);
     expect(stored).not.toContain(a.token);
   });
 });

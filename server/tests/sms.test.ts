@@ -41,7 +41,7 @@ describe('sending codes', () => {
   it('stores only a hash of the code', async () => {
     const code = await smsCode(t, PHONE);
     expect(code).toMatch(/^\d{6}$/);
-    expect(snapshot(t)).not.toContain(code);
+    expect(await snapshot(t)).not.toContain(code);
   });
 
   it('allows one send per number per minute, and a new code retires the old one', async () => {
@@ -75,7 +75,7 @@ describe('sending codes', () => {
   });
 
   it('refuses bad numbers and writes nothing', async () => {
-    const before = snapshot(t);
+    const before = await snapshot(t);
     for (const body of [
       {},
       { phone: 13912345678 },
@@ -87,7 +87,7 @@ describe('sending codes', () => {
       const r = await t.post('/authentication/app/getPhoneCode', body);
       expect(r.code, JSON.stringify(body)).toBe(400);
     }
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 });
 
@@ -95,9 +95,9 @@ describe('a failing provider', () => {
   it('reports the failure and does not count the send', async () => {
     registerSmsProvider('down', () => ({ send: () => Promise.reject(new Error('gateway down')) }));
     t = await accountApp({ smsProvider: 'down' });
-    const before = snapshot(t);
+    const before = await snapshot(t);
     expect(await send(PHONE)).toMatchObject({ code: 500, msg: '短信发送失败，请稍后再试' });
-    expect(snapshot(t)).toBe(before);
+    expect(await snapshot(t)).toBe(before);
   });
 
   it('an unknown provider name stops the service from starting', async () => {

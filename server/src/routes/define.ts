@@ -3,14 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
 import { catalogue, schemaOf, type BodyOf, type Envelope, type Group, type NameOf } from '@lomvara/contract';
 import type { Config } from '../config.js';
-import type { DB } from '../db/index.js';
+import type { Repositories } from '../repositories/index.js';
 import { statusOf, unauthorized } from '../http/envelope.js';
 import { sessionUser } from '../services/sessions.js';
-import { userById, type UserRow } from '../services/users.js';
+import type { UserRow } from '../services/users.js';
 
 /** What every route handler may use. */
 export interface Deps {
-  db: DB;
+  repos: Repositories;
   config: Config;
 }
 
@@ -94,8 +94,8 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
       schema: { ...input, ...output },
       handler: async (req, reply) => {
         const token = tokenOf(req);
-        const userId = def.auth ? sessionUser(deps.db, token) : null;
-        const user = userId ? (userById(deps.db, userId) ?? null) : null;
+        const userId = def.auth ? await sessionUser(deps.repos.sessions, token) : null;
+        const user = userId ? ((await deps.repos.users.byId(userId)) ?? null) : null;
         if (def.auth === 'required' && !user) unauthorized();
         // an endpoint without a body schema reads none
         const body: unknown = (method === 'GET' ? req.query : req.body) ?? {};

@@ -1,8 +1,9 @@
-import type { AdRecord, NamedRecord, PageRecord, ProjectSummary, RegionTree, SearchBody } from '@lomvara/contract';
-import type { DB } from '../db/index.js';
-import { ALL_COLUMNS } from '../db/seed/reference.js';
+import type { AdRecord, PageRecord, ProjectSummary, SearchBody } from '@lomvara/contract';
 import { badRequest, ok } from '../http/envelope.js';
-import { parseKeywords, searchRepository, type ProjectQuery } from '../services/search/index.js';
+import { ALL_COLUMNS } from '../reference.js';
+import type { Repositories } from '../repositories/index.js';
+import { regionTree } from '../services/filters.js';
+import { parseKeywords, type ProjectQuery } from '../services/search/index.js';
 import { isDay, nextDay } from '../services/search/time.js';
 import { route, type Deps, type RouteTable } from './define.js';
 
@@ -34,58 +35,39 @@ export function toQuery(b: SearchBody): ProjectQuery {
   };
 }
 
-const names = (db: DB, table: 'project_columns' | 'industries'): NamedRecord[] =>
-  db.prepare(`SELECT name FROM ${table} ORDER BY sort`).all() as NamedRecord[];
-
-export function regionTree(db: DB): RegionTree {
-  const rows = db
-    .prepare(
-      'SELECT r.name, r.group_name AS g FROM regions r JOIN region_groups g ON g.name = r.group_name ORDER BY g.sort, r.sort',
-    )
-    .all() as { name: string; g: string }[];
-  const tree: RegionTree = {};
-  for (const r of rows) (tree[r.g] ??= []).push({ name: r.name });
-  return tree;
-}
-
 /** `regionNavigation`, shared with the authentication group. */
-export const regionNavigationRoute = (db: DB) => route({ handler: () => ok(regionTree(db)) });
+export const regionNavigationRoute = (repos: Repositories) =>
+  route({ handler: async () => ok(await regionTree(repos.projects)) });
 
-export function homeRoutes({ db }: Deps): RouteTable<'home'> {
-  const repo = searchRepository(db);
-  const page = (b: SearchBody) => {
-    const { rows, total } = repo.page(toQuery(b));
+export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
+  const page = async (b: SearchBody) => {
+    const { rows, total } = await repos.search.page(toQuery(b));
     return { rows: rows as ProjectSummary[], total };
   };
   return {
-    columns: route({ handler: () => ok(names(db, 'project_columns')) }),
-    industries: route({ handler: () => ok(names(db, 'industries')) }),
-    regionNavigation: regionNavigationRoute(db),
+    columns: route({ handler: async () => ok(await repos.projects.names('project_columns')) }),
+    industries: route({ handler: async () => ok(await repos.projects.names('industries')) }),
+    regionNavigation: regionNavigationRoute(repos),
     projects: route({
-      handler: ({ body }) => {
-        const { rows, total } = page(body);
+      handler: async ({ body }) => {
+        const { rows, total } = await page(body);
         return ok<PageRecord<ProjectSummary>>({ records: rows, total });
       },
     }),
     search: route({
-      handler: ({ body }) => {
-        const { rows, total } = page(body);
+      handler: async ({ body }) => {
+        const { rows, total } = await page(body);
         return ok<PageRecord<ProjectSummary>>({ list: rows, total });
       },
     }),
     adImg: route({
-      handler: ({ body }) => {
-        const classify = (body.classify ?? '').trim();
+      handler: async ({ body }) => {
         const size = body.pageSize ?? 10;
-        const where = classify ? 'WHERE classify = ?' : '';
-        const args = classify ? [classify] : [];
-        const records = db
-          .prepare(`SELECT id, classify, title, imgs, url FROM ad_pictures ${where} ORDER BY sort, id LIMIT ? OFFSET ?`)
-          .all(...args, size, ((body.pageNum ?? 1) - 1) * size) as AdRecord[];
-        const total = db
-          .prepare(`SELECT count(*) FROM ad_pictures ${where}`)
-          .pluck()
-          .get(...args) as number;
+        const { records, total } = await repos.projects.ads(
+          (body.classify ?? '').trim(),
+          ((body.pageNum ?? 1) - 1) * size,
+          size,
+        );
         return ok<PageRecord<AdRecord>>({ records, total });
       },
     }),

@@ -8,13 +8,13 @@ import { dailyCounts } from '../services/search/daily.js';
 import { shareRecord } from '../services/share.js';
 import { route, userRoute, type Deps, type RouteTable } from './define.js';
 
-export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
+export function projectRoutes({ repos, config }: Deps): RouteTable<'project'> {
   const exportRoute = (kind: ExportKind) =>
     userRoute<BodyOf<'project', 'exportWord'>>({
       handler: async ({ body, user, req }) => {
-        const project = existingProject(db, body.id);
+        const project = await existingProject(repos, body.id);
         try {
-          return ok(await exportProject(db, config.dataDir, user, project, kind));
+          return ok(await exportProject(repos, config.dataDir, user, project, kind));
         } catch (e) {
           if (e instanceof AppError) throw e;
           req.log.error(e);
@@ -26,28 +26,28 @@ export function projectRoutes({ db, config }: Deps): RouteTable<'project'> {
   return {
     detailB: route({
       auth: 'optional',
-      handler: ({ body, user, token }) => {
+      handler: async ({ body, user, token }) => {
         // a token that no longer opens a session ends it, rather than reading as "no views left"
         if (token && !user) unauthorized();
-        return ok(partDetail(db, user, body.id));
+        return ok(await partDetail(repos, user, body.id));
       },
     }),
     detail: userRoute({
       handler: async ({ body, user, req }) =>
-        ok(await fullDetail(db, config.dataDir, user, body.id, (e) => req.log.error(e))),
+        ok(await fullDetail(repos, config.dataDir, user, body.id, (e) => req.log.error(e))),
     }),
     collection: userRoute({
-      handler: ({ body, user }) => {
-        collect(db, user.id, existingProject(db, body.id).id);
+      handler: async ({ body, user }) => {
+        await collect(repos.reading, user.id, (await existingProject(repos, body.id)).id);
         return ok({ collectFlag: 1 }, { msg: '收藏成功' });
       },
     }),
     exportWord: exportRoute('word'),
     exportPdf: exportRoute('pdf'),
     share: route({
-      handler: ({ body }) => ok(shareRecord(config, existingProject(db, body.projectId).id)),
+      handler: async ({ body }) => ok(shareRecord(config, (await existingProject(repos, body.projectId)).id)),
     }),
     // the three counters of the search screen: projects of each kind published in the last 24 hours
-    daily: route({ handler: () => ok(dailyCounts(db)) }),
+    daily: route({ handler: async () => ok(await dailyCounts(repos.search)) }),
   };
 }

@@ -1,39 +1,8 @@
 import type { UserRecord } from '@lomvara/contract';
-import type { DB } from '../db/index.js';
+import type { ReadingRepository } from '../repositories/reading.js';
+import type { UserRow } from '../repositories/users.js';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  phone: string | null;
-  password_hash: string | null;
-  vip_type: string;
-  end_time: string | null;
-  views_left: number;
-  parent_id: number | null;
-  company_name: string;
-  contacts: string;
-  contacts_phone: string;
-  telephone: string;
-  email: string;
-  region: string;
-  keyword_list: string;
-  push_region_list: string;
-  failed_logins: number;
-  locked_until: string | null;
-  created_at: string;
-}
-
-export function userById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-}
-
-export function userByName(db: DB, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
-}
-
-export function userByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-}
+export type { UserRow };
 
 const list = (json: string): string[] => {
   try {
@@ -65,9 +34,7 @@ export function baseRecord(u: UserRow): UserRecord {
 export const PASSWORD_MARKER = '1';
 
 /** `userApi`'s payload: the account, membership and counters. `password` is only a marker. */
-export function accountRecord(db: DB, u: UserRow): UserRecord {
-  const count = (table: 'collections' | 'history') =>
-    db.prepare(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(u.id) as number;
+export async function accountRecord(reading: ReadingRepository, u: UserRow): Promise<UserRecord> {
   return {
     username: u.username,
     vipType: u.vip_type,
@@ -75,7 +42,7 @@ export function accountRecord(db: DB, u: UserRow): UserRecord {
     viewsLeft: u.views_left,
     phone: u.phone ?? '',
     password: u.password_hash ? PASSWORD_MARKER : '',
-    collectionCount: count('collections'),
-    historyCount: count('history'),
+    collectionCount: await reading.countCollections(u.id),
+    historyCount: await reading.countHistory(u.id),
   };
 }

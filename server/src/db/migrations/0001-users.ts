@@ -1,9 +1,10 @@
-import type { Migration } from './types.js';
+import { runAll, type Migration } from './types.js';
 
 export const users: Migration = {
   id: '0001-users',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await runAll(db, [
+      `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         username TEXT NOT NULL UNIQUE,
@@ -24,14 +25,19 @@ export const users: Migration = {
         failed_logins INTEGER NOT NULL DEFAULT 0,
         locked_until TEXT,
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
-      );
+      )
+    `,
+      `
       CREATE TABLE sessions (
         token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         created_at TEXT NOT NULL,
         expires_at TEXT NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(user_id);
-    `);
+      )
+    `,
+      `
+      CREATE INDEX sessions_user ON sessions(user_id)
+    `,
+    ]);
   },
 };

@@ -3,6 +3,7 @@ import { users } from './0001-users.js';
 import { projects } from './0002-projects.js';
 import { reading } from './0003-reading.js';
 import { account } from './0004-account.js';
+import { collectionOrder } from './0005-collection-order.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder];

@@ -3,10 +3,10 @@
 // a million rows for benchmarks: `seedProjects(db, { count: 1_000_000 })`.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../index.js';
-import { indexPending, keyOf } from '../../services/search/sqlite.js';
+import { INDUSTRIES, keyOf, REGION_GROUPS } from '../../reference.js';
+import type { NewProject } from '../schema.js';
+import type { Store } from '../store.js';
 import { chinaTime } from '../../services/search/time.js';
-import { INDUSTRIES, REGION_GROUPS } from './reference.js';
 import {
   CITIES,
   COMPANY_HEADS,
@@ -36,13 +36,19 @@ export function prng(seed: number): () => number {
 }
 
 type Rng = () => number;
-const pick = <T>(r: Rng, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
+/** The i-th entry of a list the generator knows is long enough. */
+function at<T>(xs: readonly T[], i: number): T {
+  const v = xs[i];
+  if (v === undefined) throw new Error(`no entry ${i} in a list of ${xs.length}`);
+  return v;
+}
+const pick = <T>(r: Rng, xs: readonly T[]): T => at(xs, Math.floor(r() * xs.length));
 function weighted<T>(entries: [T, number][]): (r: Rng) => T {
   const sum = entries.reduce((s, [, w]) => s + w, 0);
   return (r) => {
     let x = r() * sum;
     for (const [v, w] of entries) if ((x -= w) < 0) return v;
-    return entries[entries.length - 1][0];
+    return at(entries, entries.length - 1)[0];
   };
 }
 
@@ -95,11 +101,11 @@ function makeCompanies(r: Rng, count: number): SeedCompany[] {
   const out: SeedCompany[] = [];
   const seen = new Set<string>();
   for (let i = 0; out.length < count && i < count * 20; i++) {
-    const kind: Kind = COMPANY_KINDS[out.length % COMPANY_KINDS.length];
+    const kind: Kind = at(COMPANY_KINDS, out.length % COMPANY_KINDS.length);
     const region = pickRegion(r);
-    const city = pick(r, CITIES[region]);
+    const city = pick(r, CITIES[region] ?? [region]);
     const cityName = city.replace(/(市|区|州|地区)$/, '');
-    const tail = pick(r, COMPANY_TAILS[kind]);
+    const tail = pick(r, COMPANY_TAILS[kind] ?? [kind]);
     const head = r() < 0.5 ? cityName : region;
     // public bodies carry no trade name: "杭州市教育局"
     const name: string = /人民政府|局$|委员会$/.test(tail)
@@ -185,10 +191,10 @@ const cnDate = (d: string) => `${d.slice(0, 4)}年${Number(d.slice(5, 7))}月${N
 function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]>): GeneratedProject {
   const column = pickColumn(r);
   const region = pickRegion(r);
-  const city = pick(r, CITIES[region]);
+  const city = pick(r, CITIES[region] ?? [region]);
   const place = r() < 0.5 ? pick(r, PLACE_WORDS) : '';
   const industry = pick(r, INDUSTRIES);
-  const subject = pick(r, SUBJECTS[industry]);
+  const subject = pick(r, SUBJECTS[industry] ?? [industry]);
   const works = pick(r, WORKS);
   const year = new Date(anchorMs).getUTCFullYear() - (r() < 0.3 ? 1 : 0);
   const cityOf = ['北京', '天津', '上海', '重庆'].includes(region)
@@ -228,7 +234,7 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
       title = `${year}年${projectName}${pick(r, ['', '', '建设工程', '新建工程', '改扩建工程'])}`;
   }
 
-  const owner = companies.业主单位[Math.floor(companies.业主单位.length * r() * r())];
+  const owner = at(companies.业主单位, Math.floor(companies.业主单位.length * r() * r()));
   const agent = pick(r, companies.招标代理);
   const bidderKind: Kind = /设计|勘察/.test(works)
     ? '设计院'
@@ -420,10 +426,16 @@ export interface SeedProjectsOptions {
   webAddress?: string;
 }
 
+/** Inserts rows in statements of `per` rows (under the engines' limits on bound values). */
+async function insertChunks<T>(per: number, rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += per) await insert(rows.slice(i, i + per));
+}
+
 /** Seeds companies, projects and ad pictures when there are no projects yet; answers how many projects. */
-export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
+export async function seedProjects(store: Store, opts: SeedProjectsOptions): Promise<number> {
+  const { db } = store;
   if (opts.files) writeSeedFiles(opts.files.dataDir, opts.files.assetsDir);
-  if (db.prepare('SELECT 1 FROM projects LIMIT 1').get()) return 0;
+  if (await db.selectFrom('projects').select('id').limit(1).executeTakeFirst()) return 0;
   const count = Math.max(0, Math.floor(opts.count));
   const anchorMs = Math.floor((opts.now ?? new Date()).getTime() / 60000) * 60000;
   const createdAt = new Date(anchorMs).toISOString().slice(0, 19).replace('T', ' ');
@@ -434,49 +446,55 @@ export function seedProjects(db: DB, opts: SeedProjectsOptions): number {
   const byKind = Object.fromEntries(
     COMPANY_KINDS.map((k) => [k, pool.filter((c) => c.kind === k)]),
   ) as unknown as Record<Kind, Company[]>;
-  const insCompany = db.prepare('INSERT INTO companies (id, name, kind, address, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insContact = db.prepare(
-    'INSERT INTO company_contacts (company_id, name, position, phone, email) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insAd = db.prepare('INSERT INTO ad_pictures (classify, title, imgs, url, sort) VALUES (?, ?, ?, ?, ?)');
-  db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM companies LIMIT 1').get()) {
-      for (const c of pool) {
-        insCompany.run(c.id, c.name, c.kind, c.address, createdAt);
-        for (const p of c.contacts) insContact.run(c.id, p.name, p.position, p.phone, p.email);
-      }
+  await db.transaction().execute(async (trx) => {
+    if (!(await trx.selectFrom('companies').select('id').limit(1).executeTakeFirst())) {
+      await insertChunks(500, pool, (cs) =>
+        trx
+          .insertInto('companies')
+          .values(cs.map((c) => ({ id: c.id, name: c.name, kind: c.kind, address: c.address, created_at: createdAt })))
+          .execute(),
+      );
+      const contacts = pool.flatMap((c) => c.contacts.map((p) => ({ company_id: c.id, ...p })));
+      await insertChunks(500, contacts, (cs) => trx.insertInto('company_contacts').values(cs).execute());
     }
-    if (!db.prepare('SELECT 1 FROM ad_pictures LIMIT 1').get())
-      ads(opts.webAddress ?? '').forEach((a, i) => insAd.run(AD_CLASSIFY, a.title, a.imgs, a.url, i));
-  })();
+    if (!(await trx.selectFrom('ad_pictures').select('id').limit(1).executeTakeFirst()))
+      await trx
+        .insertInto('ad_pictures')
+        .values(ads(opts.webAddress ?? '').map((a, i) => ({ classify: AD_CLASSIFY, ...a, sort: i })))
+        .execute();
+  });
   if (!count) return 0;
 
-  const insProject = db.prepare(
-    `INSERT INTO projects (title, column_name, region, industry, info_type, publish_time, display_publish_time,
-       content_html, content_text, attachments, created_at, search_key)
-     VALUES (@title, @column_name, @region, @industry, @info_type, @publish_time, @display_publish_time,
-       @content_html, @content_text, @attachments, '${createdAt}', @search_key)`,
-  );
-  const link = db.prepare('INSERT OR IGNORE INTO project_companies (project_id, company_id, role) VALUES (?, ?, ?)');
   const perSecond = new Map<number, number>();
   let done = 0;
   while (done < count) {
     const n = Math.min(batch, count - done);
-    db.transaction(() => {
-      for (let i = 0; i < n; i++) {
-        const p = makeProject(r, anchorMs, byKind);
-        const { owner, bidder, agent, ...row } = p;
-        // the search key (publish second × a million + a number within the second), set here to save the indexer a lookup
-        const base = keyOf(row.publish_time);
-        const k = perSecond.get(base) ?? 0;
-        perSecond.set(base, k + 1);
-        const id = insProject.run({ ...row, search_key: base + k }).lastInsertRowid;
-        link.run(id, owner, 'owner');
-        if (bidder) link.run(id, bidder, 'bidder');
-        if (agent) link.run(id, agent, 'agent');
-      }
-      indexPending(db);
-    })();
+    const rows: NewProject[] = [];
+    const links: { project_id: number; company_id: number; role: 'owner' | 'bidder' | 'agent' }[] = [];
+    for (let i = 0; i < n; i++) {
+      const { owner, bidder, agent, ...row } = makeProject(r, anchorMs, byKind);
+      // ids are given here (the table was empty), so the links need no read-back
+      const id = done + i + 1;
+      // the search key (publish second × a million + a number within the second), set here to save the indexer a lookup
+      const base = keyOf(row.publish_time);
+      const k = perSecond.get(base) ?? 0;
+      perSecond.set(base, k + 1);
+      rows.push({ id, ...row, created_at: createdAt, search_key: base + k });
+      links.push({ project_id: id, company_id: owner, role: 'owner' });
+      if (bidder) links.push({ project_id: id, company_id: bidder, role: 'bidder' });
+      if (agent) links.push({ project_id: id, company_id: agent, role: 'agent' });
+    }
+    await db.transaction().execute(async (trx) => {
+      await insertChunks(200, rows, (c) => trx.insertInto('projects').values(c).execute());
+      await insertChunks(1000, links, (c) =>
+        trx
+          .insertInto('project_companies')
+          .values(c)
+          .onConflict((oc) => oc.doNothing())
+          .execute(),
+      );
+    });
+    await store.indexPending();
     done += n;
     opts.onBatch?.(done);
   }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from '../index.js';
+import type { Repositories } from '../../repositories/index.js';
 import { hashPassword } from '../../services/passwords.js';
 
 export interface DemoAccount {
@@ -27,36 +27,38 @@ const SUBS = [
 ] as const;
 
 /** Creates the demo accounts once; returns them with their password so the caller can print it. */
-export async function seedUsers(db: DB, password: string): Promise<DemoAccount[]> {
-  const any = db.prepare('SELECT 1 FROM users LIMIT 1').get();
-  if (any) return [];
+export async function seedUsers(repos: Repositories, password: string): Promise<DemoAccount[]> {
+  if (await repos.users.any()) return [];
   const pw = password || crypto.randomBytes(6).toString('base64url');
   const hash = await hashPassword(pw);
-  const insert = db.prepare(
-    `INSERT INTO users (username, phone, password_hash, vip_type, end_time, views_left, company_name, contacts, contacts_phone, region)
-     VALUES (@username, @phone, @hash, @vipType, @endTime, @views, @company, @contacts, @phone, @region)`,
-  );
-  db.transaction(() => {
+  await repos.transaction(async ({ users }) => {
     for (const d of DEMO) {
-      insert.run({
+      await users.create({
         username: d.username,
         phone: d.phone,
-        hash,
-        vipType: d.vipType,
-        endTime: d.days ? inDays(d.days) : null,
-        views: d.views,
-        company: d.username === 'demo_free' ? '' : '示例建设工程有限公司',
+        password_hash: hash,
+        vip_type: d.vipType,
+        end_time: d.days ? inDays(d.days) : null,
+        views_left: d.views,
+        company_name: d.username === 'demo_free' ? '' : '示例建设工程有限公司',
         contacts: d.username === 'demo_free' ? '' : '张工',
+        contacts_phone: d.phone,
         region: '浙江',
       });
     }
-    // A sub-account shares its parent's membership and has views of its own.
-    const sub = db.prepare(
-      `INSERT INTO users (username, phone, password_hash, vip_type, end_time, views_left, parent_id)
-       SELECT ?, ?, ?, vip_type, end_time, ?, id FROM users WHERE username = 'demo_vip'`,
-    );
-    for (const x of SUBS) sub.run(x.username, x.phone, hash, x.views);
-  })();
+    // A sub-account has its parent's level and end time (copied here) and views of its own.
+    const parent = await users.byName('demo_vip');
+    for (const x of SUBS)
+      await users.create({
+        username: x.username,
+        phone: x.phone,
+        password_hash: hash,
+        vip_type: parent?.vip_type,
+        end_time: parent?.end_time ?? null,
+        views_left: x.views,
+        parent_id: parent?.id ?? null,
+      });
+  });
   return [
     ...DEMO.map((d) => ({ username: d.username, password: pw, vipType: d.vipType, note: d.note })),
     ...SUBS.map((x) => ({ username: x.username, password: pw, vipType: 'VIP会员', note: `demo_vip 的子账号，剩余${x.views}条` })),

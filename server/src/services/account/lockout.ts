@@ -1,5 +1,5 @@
-import type { DB } from '../../db/index.js';
 import { fail } from '../../http/envelope.js';
+import type { UsersRepository } from '../../repositories/users.js';
 import type { UserRow } from '../users.js';
 
 // Wrong passwords for one account: after five in a row the account's password checks pause for a while.
@@ -14,21 +14,14 @@ export function assertNotLocked(user: UserRow, now = Date.now()): void {
 }
 
 /** Counts one wrong password and answers the message to show; the fifth locks the account. */
-export function recordFailure(db: DB, userId: number, wrongMsg: string, now = Date.now()): string {
-  const n = db
-    .prepare('UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins')
-    .pluck()
-    .get(userId) as number;
+export async function recordFailure(
+  users: UsersRepository,
+  userId: number,
+  wrongMsg: string,
+  now = Date.now(),
+): Promise<string> {
+  const n = await users.addFailure(userId);
   if (n < MAX_FAILURES) return `${wrongMsg}，还可尝试${MAX_FAILURES - n}次`;
-  db.prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?').run(
-    new Date(now + LOCK_MS).toISOString(),
-    userId,
-  );
+  await users.lock(userId, new Date(now + LOCK_MS).toISOString());
   return `密码错误次数过多，请${minutesLeft(now + LOCK_MS, now)}分钟后再试`;
-}
-
-export function clearFailures(db: DB, userId: number): void {
-  db.prepare(
-    'UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ? AND (failed_logins > 0 OR locked_until IS NOT NULL)',
-  ).run(userId);
 }

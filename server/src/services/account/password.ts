@@ -1,8 +1,8 @@
-import type { DB } from '../../db/index.js';
 import { badRequest, fail } from '../../http/envelope.js';
+import type { UsersRepository } from '../../repositories/users.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import type { UserRow } from '../users.js';
-import { assertNotLocked, clearFailures, recordFailure } from './lockout.js';
+import { assertNotLocked, recordFailure } from './lockout.js';
 import { checkNewPassword } from './rules.js';
 
 export interface PasswordChange {
@@ -12,17 +12,15 @@ export interface PasswordChange {
 }
 
 /** A signed-in user's change: the current password must be right; wrong ones count toward the lock. */
-export async function changePassword(db: DB, user: UserRow, b: PasswordChange): Promise<void> {
+export async function changePassword(users: UsersRepository, user: UserRow, b: PasswordChange): Promise<void> {
   if (!b.password) badRequest('请输入原密码');
   checkNewPassword(b.newPassword, b.confirmPassword);
-  if (!user.password_hash) badRequest('账号尚未设置密码，请在完善信息中设置');
+  if (!user.password_hash) return badRequest('账号尚未设置密码，请在完善信息中设置');
   assertNotLocked(user);
-  if (!(await verifyPassword(b.password, user.password_hash))) badRequest(recordFailure(db, user.id, '原密码错误'));
-  clearFailures(db, user.id);
+  if (!(await verifyPassword(b.password, user.password_hash)))
+    badRequest(await recordFailure(users, user.id, '原密码错误'));
+  await users.clearFailures(user.id);
   const hash = await hashPassword(b.newPassword);
   // Refuses when another change landed while this one was hashing, so neither is lost silently.
-  const changed = db
-    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-    .run(hash, user.id, user.password_hash).changes;
-  if (!changed) fail(409, '密码已被修改，请重新输入');
+  if (!(await users.replacePassword(user.id, user.password_hash, hash))) fail(409, '密码已被修改，请重新输入');
 }

@@ -1,11 +1,11 @@
 import type { Config } from '../../config.js';
-import type { DB } from '../../db/index.js';
 import { badRequest } from '../../http/envelope.js';
+import { isUniqueViolation } from '../../repositories/errors.js';
+import type { Repositories } from '../../repositories/index.js';
 import { createSession, endSession } from '../sessions.js';
-import { checkCode, consumeCode } from '../sms/codes.js';
-import { userByPhone, type UserRow } from '../users.js';
+import { checkCode } from '../sms/codes.js';
+import type { UserRow } from '../users.js';
 import { checkMobile, checkSmsCode } from './rules.js';
-import { isUniqueViolation } from './unique.js';
 
 export interface PhoneBinding {
   phone: string;
@@ -15,19 +15,25 @@ export interface PhoneBinding {
 const TAKEN = '该手机号已绑定其他账号';
 
 /** Binds a proven number to the caller's account; the presented token ends and a new one is answered. */
-export function bindPhone(db: DB, config: Config, user: UserRow, token: string, b: PhoneBinding): string {
+export async function bindPhone(
+  repos: Repositories,
+  config: Config,
+  user: UserRow,
+  token: string,
+  b: PhoneBinding,
+): Promise<string> {
   checkMobile(b.phone);
   checkSmsCode(b.code);
-  const codeId = checkCode(db, b.phone, b.code);
-  const holder = userByPhone(db, b.phone);
+  const codeId = await checkCode(repos.challenges, b.phone, b.code);
+  const holder = await repos.users.byPhone(b.phone);
   if (holder && holder.id !== user.id) badRequest(TAKEN);
   try {
-    return db.transaction(() => {
-      if (!consumeCode(db, codeId)) badRequest('验证码已失效，请重新获取');
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(b.phone, user.id);
-      endSession(db, token);
-      return createSession(db, user.id, config.sessionDays);
-    })();
+    return await repos.transaction(async (tx) => {
+      if (!(await tx.challenges.useCode(codeId))) badRequest('验证码已失效，请重新获取');
+      await tx.users.setPhone(user.id, b.phone);
+      await endSession(tx.sessions, token);
+      return createSession(tx.sessions, user.id, config.sessionDays);
+    });
   } catch (e) {
     if (isUniqueViolation(e)) badRequest(TAKEN);
     throw e;

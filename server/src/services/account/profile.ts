@@ -1,10 +1,10 @@
-import type { DB } from '../../db/index.js';
 import { badRequest } from '../../http/envelope.js';
+import { isUniqueViolation } from '../../repositories/errors.js';
+import type { Repositories } from '../../repositories/index.js';
+import type { UserChanges } from '../../repositories/users.js';
 import { hashPassword } from '../passwords.js';
 import { PASSWORD_MARKER, type UserRow } from '../users.js';
-import { dropRegistrationGrant, hasRegistrationGrant } from './register.js';
 import { checkNewPassword, EMAIL, MOBILE, PHONE_OR_LANDLINE } from './rules.js';
-import { isUniqueViolation } from './unique.js';
 
 /** The fields the profile forms may change; anything else in the body (membership, counters) is ignored. */
 export interface ProfileUpdate {
@@ -42,38 +42,38 @@ function checkFields(user: UserRow, b: ProfileUpdate): void {
 const wantsPassword = (b: ProfileUpdate) => !!b.password && !(b.password === PASSWORD_MARKER && !b.confirmPassword);
 
 /** Updates the caller's own record. A first password is accepted only while the account has none or right after registration. */
-export async function updateProfile(db: DB, user: UserRow, b: ProfileUpdate): Promise<void> {
+export async function updateProfile(repos: Repositories, user: UserRow, b: ProfileUpdate): Promise<void> {
   checkFields(user, b);
   let hash: string | null = null;
   if (wantsPassword(b)) {
-    if (user.password_hash && !hasRegistrationGrant(db, user.id)) badRequest('账号已设置密码，请在“修改密码”中修改');
+    if (user.password_hash && !(await repos.challenges.hasRegistrationGrant(user.id, Date.now())))
+      badRequest('账号已设置密码，请在“修改密码”中修改');
     checkNewPassword(b.password ?? '', b.confirmPassword);
     hash = await hashPassword(b.password ?? '');
   }
 
-  // Column names come from this fixed table, never from the body.
-  const sets: [string, string | null][] = [];
-  const put = (col: string, v: string | undefined) => v !== undefined && sets.push([col, v.trim()]);
-  put('username', b.username);
-  put('company_name', b.companyName);
-  put('contacts', b.contacts);
-  put('contacts_phone', b.contactsPhone);
-  put('telephone', b.telephone);
-  put('email', b.email);
-  put('region', b.region);
-  if (b.regionList) sets.push(['push_region_list', JSON.stringify(cleanList(b.regionList))]);
-  if (b.keywordList) sets.push(['keyword_list', JSON.stringify(cleanList(b.keywordList))]);
-  if (hash) sets.push(['password_hash', hash]);
-  if (!sets.length) return;
+  // Only these fields, never keys from the body.
+  const t = (v: string | undefined) => v?.trim();
+  const changes: UserChanges = {
+    username: t(b.username),
+    company_name: t(b.companyName),
+    contacts: t(b.contacts),
+    contacts_phone: t(b.contactsPhone),
+    telephone: t(b.telephone),
+    email: t(b.email),
+    region: t(b.region),
+    push_region_list: b.regionList && JSON.stringify(cleanList(b.regionList)),
+    keyword_list: b.keywordList && JSON.stringify(cleanList(b.keywordList)),
+    password_hash: hash ?? undefined,
+  };
+  const set = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined)) as UserChanges;
+  if (!Object.keys(set).length) return;
 
   try {
-    db.transaction(() => {
-      db.prepare(`UPDATE users SET ${sets.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-        ...sets.map(([, v]) => v),
-        user.id,
-      );
-      if (hash) dropRegistrationGrant(db, user.id);
-    })();
+    await repos.transaction(async (tx) => {
+      await tx.users.update(user.id, set);
+      if (hash) await tx.challenges.dropRegistrationGrant(user.id);
+    });
   } catch (e) {
     if (isUniqueViolation(e)) badRequest('该用户名称已被使用');
     throw e;

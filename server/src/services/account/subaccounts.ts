@@ -1,4 +1,4 @@
-import type { DB } from '../../db/index.js';
+import type { UsersRepository } from '../../repositories/users.js';
 
 export interface SubAccount {
   id: number;
@@ -16,24 +16,13 @@ const chinaTime = (iso: string) => {
 };
 
 /** One page of the caller's own sub-accounts, oldest first. */
-export function listSubAccounts(
-  db: DB,
+export async function listSubAccounts(
+  users: UsersRepository,
   parentId: number,
   pageNum: number,
   pageSize: number,
-): { records: SubAccount[]; total: number } {
-  const rows = db
-    .prepare(
-      'SELECT id, username, phone, created_at, views_left FROM users WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?',
-    )
-    .all(parentId, pageSize, (pageNum - 1) * pageSize) as {
-    id: number;
-    username: string;
-    phone: string | null;
-    created_at: string;
-    views_left: number;
-  }[];
-  const total = db.prepare('SELECT count(*) FROM users WHERE parent_id = ?').pluck().get(parentId) as number;
+): Promise<{ records: SubAccount[]; total: number }> {
+  const { rows, total } = await users.subAccounts(parentId, (pageNum - 1) * pageSize, pageSize);
   return {
     records: rows.map((r) => ({
       id: r.id,

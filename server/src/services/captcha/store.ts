@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from '../../db/index.js';
+import type { ChallengesRepository } from '../../repositories/challenges.js';
 import { drawCaptcha } from './draw.js';
 import { ALPHABET } from './font.js';
 
@@ -12,25 +12,26 @@ export interface NewCaptcha {
 }
 
 /** Creates a captcha and keeps its answer until it is used or expires. Expired ones are swept here. */
-export function createCaptcha(db: DB, ttlSeconds: number, now = Date.now()): NewCaptcha {
+export async function createCaptcha(
+  challenges: ChallengesRepository,
+  ttlSeconds: number,
+  now = Date.now(),
+): Promise<NewCaptcha> {
   const answer = Array.from({ length: LENGTH }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
   const uuid = crypto.randomUUID();
   const img = drawCaptcha(answer).toString('base64');
-  db.transaction(() => {
-    db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)').run(
-      uuid,
-      answer,
-      now + ttlSeconds * 1000,
-    );
-  })();
+  await challenges.addCaptcha(uuid, answer, now + ttlSeconds * 1000, now);
   return { uuid, img };
 }
 
 /** Uses up the captcha whatever the answer; true when it was live and the answer matches, ignoring case. */
-export function consumeCaptcha(db: DB, uuid: string, answer: string, now = Date.now()): boolean {
-  const row = db.prepare('DELETE FROM captchas WHERE uuid = ? RETURNING answer, expires_at').get(uuid) as
-    { answer: string; expires_at: number } | undefined;
+export async function consumeCaptcha(
+  challenges: ChallengesRepository,
+  uuid: string,
+  answer: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const row = await challenges.takeCaptcha(uuid);
   if (!row || row.expires_at <= now) return false;
   const a = Buffer.from(row.answer.toUpperCase());
   const b = Buffer.from(answer.trim().toUpperCase());

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { DB } from '../../db/index.js';
+import type { Repositories } from '../../repositories/index.js';
 import { openProject } from '../reading/access.js';
 import { nowText, type ProjectRow } from '../reading/projects.js';
 import type { UserRow } from '../users.js';
@@ -17,28 +17,26 @@ const once = onePerKey<string>();
  * same project is answered again while its file is there and the project is unchanged.
  */
 export async function exportProject(
-  db: DB,
+  repos: Repositories,
   dataDir: string,
   user: UserRow | null,
   project: ProjectRow,
   kind: ExportKind,
 ): Promise<string> {
-  openProject(db, user, project);
+  await openProject(repos, user, project);
   const userId = (user as UserRow).id;
   return once(`${userId}:${project.id}:${kind}`, async () => {
     const source = sourceOf(project);
     const hash = crypto.createHash('sha256').update(JSON.stringify(source)).digest('hex');
-    const row = db
-      .prepare('SELECT path, source_hash AS hash FROM export_files WHERE user_id = ? AND project_id = ? AND kind = ?')
-      .get(userId, project.id, kind) as { path: string; hash: string } | undefined;
+    const row = await repos.reading.exportFile(userId, project.id, kind);
     const known = row?.path;
-    if (known && row.hash === hash && documentExists(dataDir, known)) return known;
+    if (known && row.source_hash === hash && documentExists(dataDir, known)) return known;
     const stored = storeDocument(dataDir, 'export', kind, await renderPool.run(kind, source));
-    db.prepare(
-      `INSERT INTO export_files (user_id, project_id, kind, path, source_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, project_id, kind)
-       DO UPDATE SET path = excluded.path, source_hash = excluded.source_hash, created_at = excluded.created_at`,
-    ).run(userId, project.id, kind, stored, hash, nowText());
+    await repos.reading.putExportFile(userId, project.id, kind, {
+      path: stored,
+      source_hash: hash,
+      created_at: nowText(),
+    });
     removeDocument(dataDir, known);
     return stored;
   });

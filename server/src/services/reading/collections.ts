@@ -1,25 +1,15 @@
-import type { DB } from '../../db/index.js';
-import { pageOfProjects } from './pages.js';
+import type { ReadingRepository } from '../../repositories/reading.js';
 import { nowText } from './projects.js';
 
 /** Adding twice keeps the first time; removing what is not there is fine. */
-export function collect(db: DB, userId: number, projectId: number): void {
-  db.prepare('INSERT INTO collections (user_id, project_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
-    userId,
-    projectId,
-    nowText(),
-  );
-}
+export const collect = (reading: ReadingRepository, userId: number, projectId: number): Promise<void> =>
+  reading.collect(userId, projectId, nowText());
 
-export function uncollect(db: DB, userId: number, projectId: number): void {
-  db.prepare('DELETE FROM collections WHERE user_id = ? AND project_id = ?').run(userId, projectId);
-}
+export const uncollect = (reading: ReadingRepository, userId: number, projectId: number): Promise<void> =>
+  reading.uncollect(userId, projectId);
 
-export function isCollected(db: DB, userId: number | undefined, projectId: number): boolean {
-  return (
-    !!userId && !!db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND project_id = ?').get(userId, projectId)
-  );
-}
+export const isCollected = async (reading: ReadingRepository, userId: number | undefined, projectId: number) =>
+  !!userId && (await reading.isCollected(userId, projectId));
 
-export const collectionPage = (db: DB, userId: number, pageNum: number, pageSize: number) =>
-  pageOfProjects(db, 'collections', userId, pageNum, pageSize);
+export const collectionPage = (reading: ReadingRepository, userId: number, pageNum: number, pageSize: number) =>
+  reading.collectionPage(userId, (pageNum - 1) * pageSize, pageSize);

@@ -1,4 +1,5 @@
 import type { Attachment, ProjectDetail } from '@lomvara/contract';
+import { displayTimeOf, publishTimeOf } from '../../repositories/project-rows.js';
 import type { Access } from '../membership/rule.js';
 import type { ProjectRow } from './projects.js';
 import { teaser } from './teaser.js';
@@ -25,8 +26,8 @@ const common = (p: ProjectRow, collected: boolean) => ({
   region: p.region,
   industry: p.industry,
   infoType: p.info_type,
-  publishTime: p.publish_time ?? '',
-  displayPublishTime: p.display_publish_time ?? p.publish_time ?? '',
+  publishTime: publishTimeOf(p),
+  displayPublishTime: displayTimeOf(p),
   collectFlag: collected ? (1 as const) : (0 as const),
 });
 

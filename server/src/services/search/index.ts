@@ -1,3 +1,2 @@
-export type { ProjectQuery, SearchRepository, SummaryRow } from './repository.js';
-export { searchRepository, indexPending, matchExpression } from './sqlite.js';
-export { normalize, parseKeywords, terms, wordQuery } from './tokens.js';
+export type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
+export { normalize, parseKeywords } from './tokens.js';

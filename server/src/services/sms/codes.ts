@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { DB } from '../../db/index.js';
 import { fail } from '../../http/envelope.js';
+import type { ChallengesRepository } from '../../repositories/challenges.js';
+import type { Repositories } from '../../repositories/index.js';
 
 export const CODE_TTL_MINUTES = 5;
 const RESEND_MS = 60_000;
@@ -23,67 +24,61 @@ const chinaDay = (now: number) => new Date(now + 8 * 3600_000).toISOString().sli
 export interface IssuedCode {
   code: string;
   /** takes the send back when the provider could not deliver it */
-  undo(): void;
+  undo(): Promise<void>;
 }
 
 /**
  * Reserves one send to `phone`: checks the interval and daily caps, records the send and a new
  * code, and retires the number's older codes. Throws a 429 when a limit is reached.
  */
-export function issueCode(db: DB, phone: string, ip: string, limits: SendLimits, now = Date.now()): IssuedCode {
+export async function issueCode(
+  repos: Repositories,
+  phone: string,
+  ip: string,
+  limits: SendLimits,
+  now = Date.now(),
+): Promise<IssuedCode> {
   const day = chinaDay(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const ids = db.transaction(() => {
-    const last = db.prepare('SELECT max(sent_at) FROM sms_sends WHERE phone = ?').pluck().get(phone) as number | null;
+  const ids = await repos.transaction(async ({ challenges }) => {
+    const last = await challenges.lastSendTo(phone);
     if (last !== null && now - last < RESEND_MS) {
       fail(429, `发送过于频繁，请${Math.ceil((RESEND_MS - (now - last)) / 1000)}秒后再试`);
     }
-    const count = (col: 'phone' | 'ip', v: string) =>
-      db.prepare(`SELECT count(*) FROM sms_sends WHERE ${col} = ? AND day = ?`).pluck().get(v, day) as number;
-    if (count('phone', phone) >= limits.perPhone) fail(429, '该手机号今日获取验证码次数已达上限，请明天再试');
-    if (count('ip', ip) >= limits.perIp) fail(429, '今日获取验证码次数已达上限，请明天再试');
+    if ((await challenges.sendsOn('phone', phone, day)) >= limits.perPhone)
+      fail(429, '该手机号今日获取验证码次数已达上限，请明天再试');
+    if ((await challenges.sendsOn('ip', ip, day)) >= limits.perIp) fail(429, '今日获取验证码次数已达上限，请明天再试');
 
-    db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 2 * 86400_000);
-    db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? OR used = 1').run(now);
-    db.prepare("UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = 'sms'").run(phone);
-    const codeId = db
-      .prepare("INSERT INTO sms_codes (phone, purpose, code_hash, expires_at) VALUES (?, 'sms', ?, ?)")
-      .run(phone, hashCode(code), now + CODE_TTL_MINUTES * 60_000).lastInsertRowid;
-    const sendId = db
-      .prepare('INSERT INTO sms_sends (phone, ip, day, sent_at) VALUES (?, ?, ?, ?)')
-      .run(phone, ip, day, now).lastInsertRowid;
+    await challenges.sweep(now - 2 * 86400_000, now);
+    await challenges.retireCodes(phone, 'sms');
+    const codeId = await challenges.addCode(phone, 'sms', hashCode(code), '', now + CODE_TTL_MINUTES * 60_000);
+    const sendId = await challenges.addSend(phone, ip, day, now);
     return { codeId, sendId };
-  })();
+  });
   return {
     code,
     undo: () =>
-      db.transaction(() => {
-        db.prepare('DELETE FROM sms_codes WHERE id = ?').run(ids.codeId);
-        db.prepare('DELETE FROM sms_sends WHERE id = ?').run(ids.sendId);
-      })(),
+      repos.transaction(async ({ challenges }) => {
+        await challenges.dropCode(ids.codeId);
+        await challenges.dropSend(ids.sendId);
+      }),
   };
 }
 
 /** Stores a proof for `phone`, replacing earlier ones of the same purpose. */
-export function addProof(
-  db: DB,
+export async function addProof(
+  repos: Repositories,
   purpose: CodePurpose,
   phone: string,
   code: string,
   uuid: string,
   ttlMs: number,
   now = Date.now(),
-): void {
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
-    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, uuid, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      purpose,
-      hashCode(code),
-      uuid,
-      now + ttlMs,
-    );
-  })();
+): Promise<void> {
+  await repos.transaction(async ({ challenges }) => {
+    await challenges.retireCodes(phone, purpose);
+    await challenges.addCode(phone, purpose, hashCode(code), uuid, now + ttlMs);
+  });
 }
 
 export interface CheckOptions {
@@ -95,34 +90,28 @@ export interface CheckOptions {
 }
 
 /**
- * Checks `code` against the live code of `phone` and answers its id, to be consumed once the
- * action is sure to go ahead. A wrong try counts; the fifth burns the code.
- * Must not run inside a transaction that may roll back, or the count would be lost.
+ * Checks `code` against the live code of `phone` and answers its id, to be used up once the
+ * action is sure to go ahead. A wrong try counts; the fifth burns the code, however many
+ * requests try at once. Must not run inside a transaction that may roll back, or the count would be lost.
  */
-export function checkCode(db: DB, phone: string, code: string, opts: CheckOptions = {}, now = Date.now()): number {
+export async function checkCode(
+  challenges: ChallengesRepository,
+  phone: string,
+  code: string,
+  opts: CheckOptions = {},
+  now = Date.now(),
+): Promise<number> {
   const purpose = opts.purpose ?? 'sms';
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, uuid FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(phone, purpose, now) as { id: number; code_hash: string; uuid: string } | undefined;
-  if (!row) return fail(400, opts.missing ?? '验证码已失效，请重新获取');
+  const missing = opts.missing ?? '验证码已失效，请重新获取';
+  const row = await challenges.liveCode(phone, purpose, now);
+  if (!row) return fail(400, missing);
   const right =
     crypto.timingSafeEqual(Buffer.from(hashCode(code), 'hex'), Buffer.from(row.code_hash, 'hex')) &&
     row.uuid === (opts.uuid ?? row.uuid);
   if (right) return row.id;
-  const tries = db
-    .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
-    .pluck()
-    .get(row.id) as number;
-  if (tries >= MAX_WRONG_TRIES) {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-    return fail(400, '验证码错误次数过多，请重新获取');
-  }
+  const tries = await challenges.countWrongTry(row.id, MAX_WRONG_TRIES);
+  // burnt by the tries of concurrent requests
+  if (tries === null) return fail(400, missing);
+  if (tries >= MAX_WRONG_TRIES) return fail(400, '验证码错误次数过多，请重新获取');
   return fail(400, '验证码错误');
-}
-
-/** Uses up a checked code; false when a concurrent request used it first. */
-export function consumeCode(db: DB, id: number): boolean {
-  return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
 }

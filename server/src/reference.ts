@@ -1,5 +1,6 @@
-// Reference data of the project filters: regions in their navigation groups, the columns, the industries.
-// The 0002 migration copies them into tables; the seed generator draws from the same lists.
+// Reference data of the project filters (regions in their navigation groups, the columns, the industries),
+// the daily counters' columns and the search key's constants. The seed generator draws from these lists;
+// migration 0002 holds its own frozen copy of what it inserted.
 
 /** The region groups as `regionNavigation` answers them, in order. 34 provincial regions plus "全国". */
 export const REGION_GROUPS: [group: string, regions: string[]][] = [
@@ -46,3 +47,18 @@ export const DAILY_KINDS = {
   keyProject: ['VIP项目', '独家项目', '反追踪项目'],
   tenderAnnouncement: ['招标公告', '招标预告', '国际招标'],
 } as const;
+
+/**
+ * `search_key` orders the projects newest first and is the search index's row key: the publish second
+ * (publish time read as UTC, counted from 2000-01-01) times a million, plus a number unique within that second.
+ * A million a second leaves room for bulk imports that stamp whole batches with one time, and keeps
+ * keys below 2^53 (exact as JS numbers) until the year 2285.
+ */
+export const KEY_EPOCH_S = 946684800;
+export const KEYS_PER_SECOND = 1_000_000;
+
+/** The first search key of a publish time text (the key orders by publish second). */
+export function keyOf(time: string): number {
+  const ms = Date.parse(time.replace(' ', 'T') + 'Z');
+  return Number.isNaN(ms) ? 0 : (Math.floor(ms / 1000) - KEY_EPOCH_S) * KEYS_PER_SECOND;
+}

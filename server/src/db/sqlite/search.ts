@@ -1,18 +1,22 @@
-import type Database from 'better-sqlite3';
-import type { DB } from '../../db/index.js';
-import { KEY_EPOCH_S, KEYS_PER_SECOND } from '../../db/migrations/0002-projects.js';
-import type { ProjectQuery, SearchRepository, SummaryRow } from './repository.js';
-import { alternativesQuery, facetQuery, facetTerms, terms } from './tokens.js';
+import type BetterSqlite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { keyOf, KEYS_PER_SECOND } from '../../reference.js';
+import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
+import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
+import type { Database } from '../schema.js';
+import { alternativesQuery, facetQuery, facetTerms, terms } from './terms.js';
+
+// FTS5 search over the `project_fts` index (server/README.md, "Search"). The hot path runs prepared
+// better-sqlite3 statements on the connection Kysely also uses. They run synchronously, so no Kysely
+// query interleaves with them; only while a Kysely transaction is open (across its awaits) do they wait
+// for the connection, so they never run inside another caller's transaction.
 
 const SNIPPET = 80;
-const SUMMARY = `p.id, p.title, p.region, p.column_name AS "column", p.publish_time AS publishTime,
-  coalesce(p.display_publish_time, '') AS displayPublishTime, substr(p.content_text, 1, ${SNIPPET}) AS content`;
+const SUMMARY = `p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
+  substr(p.content_text, 1, ${SNIPPET}) AS content`;
 
-/** The first search key of a publish time text (the key orders by publish second). */
-export function keyOf(time: string): number {
-  const ms = Date.parse(time.replace(' ', 'T') + 'Z');
-  return Number.isNaN(ms) ? 0 : (Math.floor(ms / 1000) - KEY_EPOCH_S) * KEYS_PER_SECOND;
-}
+type SummaryColumns = ListColumns & { content: string };
+const summaryOf = (r: SummaryColumns): SummaryRow => ({ ...listRowOf(r), content: r.content });
 
 /** The date bounds as a range of search keys on `col`. */
 function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: number[] } {
@@ -63,50 +67,78 @@ class TotalCache {
   }
   set(key: string, total: number): void {
     this.map.set(key, total);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
+    const oldest = this.map.keys().next();
+    if (this.map.size > this.max && !oldest.done) this.map.delete(oldest.value);
   }
 }
 
 export class SqliteSearch implements SearchRepository {
   private readonly totals = new TotalCache();
-  private readonly stmts = new Map<string, Database.Statement>();
-  private readonly versionStmt: Database.Statement;
-  private readonly pendingStmt: Database.Statement;
+  private readonly stmts = new Map<string, BetterSqlite.Statement>();
 
-  constructor(private readonly db: DB) {
-    this.versionStmt = db.prepare('SELECT version FROM search_version WHERE id = 1').pluck();
-    this.pendingStmt = db.prepare('SELECT 1 FROM search_pending LIMIT 1').pluck();
-  }
+  constructor(
+    private readonly conn: BetterSqlite.Database,
+    private readonly db: Kysely<Database>,
+  ) {}
 
-  private stmt(sql: string): Database.Statement {
+  private stmt(sql: string): BetterSqlite.Statement {
     let s = this.stmts.get(sql);
     if (!s) {
-      s = this.db.prepare(sql);
+      s = this.conn.prepare(sql);
       if (this.stmts.size > 500) this.stmts.clear();
       this.stmts.set(sql, s);
     }
     return s;
   }
 
-  flush(): number {
-    if (!this.pendingStmt.get()) return 0;
-    return indexPending(this.db);
+  /** Runs `fn` on the connection when no transaction holds it, else once it is free. */
+  private async exclusive<T>(fn: () => T): Promise<T> {
+    if (!this.conn.inTransaction) return fn();
+    return this.db.connection().execute(async () => fn());
   }
 
-  page(q: ProjectQuery): { rows: SummaryRow[]; total: number } {
-    this.flush();
-    const version = this.versionStmt.get() as number;
+  /** Runs `fn` after indexing whatever waits. */
+  private current<T>(fn: () => T): Promise<T> {
+    return this.exclusive(() => {
+      if (this.stmt('SELECT 1 FROM search_pending LIMIT 1').get()) indexPending(this.conn);
+      return fn();
+    });
+  }
+
+  indexPending(): Promise<number> {
+    return this.exclusive(() => indexPending(this.conn));
+  }
+
+  countPublished(columns: readonly string[], from: string, to: string): Promise<number> {
+    // keys are given when a project is indexed, so this counts after indexing what waits
+    return this.current(
+      () =>
+        this.stmt(
+          `SELECT count(*) FROM projects WHERE column_name IN (${columns.map(() => '?').join(', ')})
+           AND search_key >= ? AND search_key < ?`,
+        )
+          .pluck()
+          .get(...columns, keyOf(from), keyOf(to)) as number,
+    );
+  }
+
+  page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
+    return this.current(() => this.pageNow(q));
+  }
+
+  private pageNow(q: ProjectQuery): { rows: SummaryRow[]; total: number } {
+    const version = this.stmt('SELECT version FROM search_version WHERE id = 1').pluck().get() as number;
     const match = matchExpression(q);
     let pageSql: string;
     let countSql: string;
     let args: unknown[];
     if (match) {
-      // Keywords and filters are all terms of the index, the dates a range of its rowids: the index
-      // intersects them and walks newest first; only the rows of the page are read from `projects`.
+      // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
+      // index intersects them and walks newest first; only the rows of the page are read from `projects`.
       const r = keyRange(q, 'rowid');
       const where = ['project_fts MATCH ?', ...r.sql].join(' AND ');
       pageSql = `SELECT ${SUMMARY} FROM (SELECT rowid AS k FROM project_fts WHERE ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?) m
-        JOIN projects p ON p.search_key = m.k ORDER BY m.k DESC`;
+        JOIN projects p ON p.search_key = m.k ORDER BY p.search_key DESC`;
       countSql = `SELECT count(*) FROM project_fts WHERE ${where}`;
       args = [match, ...r.args];
     } else {
@@ -116,7 +148,7 @@ export class SqliteSearch implements SearchRepository {
       countSql = `SELECT count(*) FROM projects p ${where}`;
       args = r.args;
     }
-    const rows = this.stmt(pageSql).all(...args, q.limit, q.offset) as SummaryRow[];
+    const rows = (this.stmt(pageSql).all(...args, q.limit, q.offset) as SummaryColumns[]).map(summaryOf);
     const key = countSql + '\u0000' + JSON.stringify(args);
     let total = this.totals.get(version, key);
     if (total === undefined) {
@@ -133,32 +165,33 @@ export class SqliteSearch implements SearchRepository {
   }
 }
 
-/** Indexes the queued projects in one transaction; answers how many. Writers call this after writing. */
-export function indexPending(db: DB): number {
-  const pending = db.prepare(
+type Pending = {
+  id: number;
+  search_key: number | null;
+  title: string;
+  content_text: string;
+  publish_time: string;
+  column_name: string;
+  region: string;
+  industry: string;
+};
+
+/** Indexes the queued projects in one transaction; answers how many. Call it holding the connection. */
+function indexPending(conn: BetterSqlite.Database): number {
+  const pending = conn.prepare(
     `SELECT p.id, p.search_key, p.title, p.content_text, p.publish_time, p.column_name, p.region, p.industry
-     FROM search_pending s JOIN projects p ON p.id = s.project_id LIMIT 20000`,
+     FROM search_pending s JOIN projects p ON p.id = s.project_id ORDER BY s.project_id LIMIT 20000`,
   );
-  const lastInSecond = db
+  const lastInSecond = conn
     .prepare('SELECT max(search_key) FROM projects WHERE search_key >= ? AND search_key < ?')
     .pluck();
-  const taken = db.prepare('SELECT 1 FROM projects WHERE search_key = ?').pluck();
-  const setKey = db.prepare('UPDATE projects SET search_key = ? WHERE id = ?');
-  const insert = db.prepare('INSERT INTO project_fts (rowid, title, body, facets) VALUES (?, ?, ?, ?)');
-  const done = db.prepare('DELETE FROM search_pending WHERE project_id = ?');
-  const drop = db.prepare('DELETE FROM search_pending WHERE project_id NOT IN (SELECT id FROM projects)');
-  type Pending = {
-    id: number;
-    search_key: number | null;
-    title: string;
-    content_text: string;
-    publish_time: string;
-    column_name: string;
-    region: string;
-    industry: string;
-  };
+  const taken = conn.prepare('SELECT 1 FROM projects WHERE search_key = ?').pluck();
+  const setKey = conn.prepare('UPDATE projects SET search_key = ? WHERE id = ?');
+  const insert = conn.prepare('INSERT INTO project_fts (rowid, title, body, facets) VALUES (?, ?, ?, ?)');
+  const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
+  const drop = conn.prepare('DELETE FROM search_pending WHERE project_id NOT IN (SELECT id FROM projects)');
   let n = 0;
-  db.transaction(() => {
+  conn.transaction(() => {
     drop.run();
     for (;;) {
       const batch = pending.all() as Pending[];
@@ -190,12 +223,4 @@ export function indexPending(db: DB): number {
     }
   })();
   return n;
-}
-
-const repos = new WeakMap<DB, SqliteSearch>();
-/** The search repository of a database (one per connection, so the total cache is shared). */
-export function searchRepository(db: DB): SearchRepository {
-  let r = repos.get(db);
-  if (!r) repos.set(db, (r = new SqliteSearch(db)));
-  return r;
 }

@@ -1,4 +1,6 @@
-// The search storage behind the routes. The SQLite implementation is in sqlite.ts; a larger deployment
+import type { ListRow } from './project-rows.js';
+
+// The search storage behind the routes. The SQLite implementation is in db/sqlite/search.ts; a larger deployment
 // can implement the same interface over another engine (PostgreSQL with a bigram index, a search
 // engine with a Chinese analyser) without touching the routes.
 
@@ -22,21 +24,14 @@ export interface ProjectQuery {
   limit: number;
 }
 
-/** One row of a project list, as the lists need it. */
-export interface SummaryRow {
-  id: number;
-  title: string;
-  region: string;
-  column: string;
-  publishTime: string;
-  displayPublishTime: string;
-  /** a short plain-text snippet of the content */
+/** One row of a search answer: a list row with a short plain-text snippet of the content. */
+export interface SummaryRow extends ListRow {
   content: string;
 }
 
 export interface SearchRepository {
   /** One page of matching projects, newest first, with the exact number of matches. */
-  page(q: ProjectQuery): { rows: SummaryRow[]; total: number };
-  /** Makes the index current for projects written since the last call (a no-op when nothing waits). */
-  flush(): number;
+  page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }>;
+  /** How many projects of these columns were published in [from, to) ('YYYY-MM-DD HH:MM:SS', China time). */
+  countPublished(columns: readonly string[], from: string, to: string): Promise<number>;
 }

@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database } from '../schema.js';
+import type { Store } from '../store.js';
+import { SqliteSearch } from './search.js';
+
+/** The embedded engine: one better-sqlite3 connection in WAL mode, shared by Kysely and the search index. */
+export function openSqlite(file: string): Store {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const conn = new BetterSqlite(file);
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = NORMAL');
+  conn.pragma('foreign_keys = ON');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  const search = new SqliteSearch(conn, db);
+  return {
+    db,
+    search,
+    indexPending: () => search.indexPending(),
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { SearchRepository } from '../repositories/search.js';
+import type { Database } from './schema.js';
+
+/** An open database: the query builder over one engine, and what that engine does its own way. */
+export interface Store {
+  readonly db: Kysely<Database>;
+  /** the project search over this engine's index */
+  readonly search: SearchRepository;
+  /** Brings the search index up to date after a bulk write (searches also do it before answering). */
+  indexPending(): Promise<number>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Store } from '../db/store.js';
+import { challengesRepository, type ChallengesRepository } from './challenges.js';
+import { projectsRepository, type ProjectsRepository } from './projects.js';
+import { readingRepository, type ReadingRepository } from './reading.js';
+import type { SearchRepository } from './search.js';
+import { sessionsRepository, usersRepository, type SessionsRepository, type UsersRepository } from './users.js';
+
+/** Every table access of the service, by area. */
+export interface Repositories {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  challenges: ChallengesRepository;
+  projects: ProjectsRepository;
+  reading: ReadingRepository;
+  search: SearchRepository;
+  /**
+   * Runs `fn` in one transaction, with repositories bound to it; a throw rolls it back.
+   * Inside, use only the repositories handed to `fn` (the search is not part of a transaction).
+   */
+  transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
+}
+
+function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
+  const repos: Repositories = {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    challenges: challengesRepository(db),
+    projects: projectsRepository(db),
+    reading: readingRepository(db),
+    search,
+    transaction: (fn) => (db.isTransaction ? fn(repos) : db.transaction().execute((trx) => fn(bind(trx, search)))),
+  };
+  return repos;
+}
+
+export const repositoriesOf = (store: Store): Repositories => bind(store.db, store.search);

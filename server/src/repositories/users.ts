@@ -1,0 +1,157 @@
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, UserRow, UsersTable } from '../db/schema.js';
+import { countOf, exists } from './queries.js';
+
+export type { UserRow };
+
+/** The fields an account may change on its own record. */
+export type UserChanges = Pick<
+  Updateable<UsersTable>,
+  | 'username'
+  | 'company_name'
+  | 'contacts'
+  | 'contacts_phone'
+  | 'telephone'
+  | 'email'
+  | 'region'
+  | 'push_region_list'
+  | 'keyword_list'
+  | 'password_hash'
+>;
+
+export interface NewUser {
+  username: string;
+  phone?: string | null;
+  vip_type?: string;
+  end_time?: string | null;
+  views_left?: number;
+  password_hash?: string | null;
+  parent_id?: number | null;
+  company_name?: string;
+  contacts?: string;
+  contacts_phone?: string;
+  region?: string;
+}
+
+export interface SubAccountRow {
+  id: number;
+  username: string;
+  phone: string | null;
+  created_at: string;
+  views_left: number;
+}
+
+export function usersRepository(db: Kysely<Database>) {
+  const one = (col: 'id' | 'username' | 'phone', v: string | number) =>
+    db.selectFrom('users').selectAll().where(col, '=', v).executeTakeFirst();
+  return {
+    byId: (id: number) => one('id', id),
+    byName: (username: string) => one('username', username),
+    byPhone: (phone: string) => one('phone', phone),
+    any: (): Promise<boolean> => exists(db.selectFrom('users').select('id').limit(1)),
+
+    async create(u: NewUser): Promise<number> {
+      const row = await db.insertInto('users').values(u).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    async update(id: number, changes: UserChanges): Promise<void> {
+      await db.updateTable('users').set(changes).where('id', '=', id).execute();
+    },
+
+    async setPhone(id: number, phone: string): Promise<void> {
+      await db.updateTable('users').set({ phone }).where('id', '=', id).execute();
+    },
+
+    /** Sets the password only while the stored hash is still `expected`; false when another change came first. */
+    async replacePassword(id: number, expected: string, hash: string): Promise<boolean> {
+      const r = await db
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', id)
+        .where('password_hash', '=', expected)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    },
+
+    /** A new password from recovery: it also lifts a password lock. */
+    async resetPassword(id: number, hash: string): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ password_hash: hash, failed_logins: 0, locked_until: null })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Counts one wrong password; answers the count so far. */
+    async addFailure(id: number): Promise<number> {
+      const r = await db
+        .updateTable('users')
+        .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+        .where('id', '=', id)
+        .returning('failed_logins')
+        .executeTakeFirst();
+      return r?.failed_logins ?? 0;
+    },
+
+    async lock(id: number, until: string): Promise<void> {
+      await db.updateTable('users').set({ failed_logins: 0, locked_until: until }).where('id', '=', id).execute();
+    },
+
+    async clearFailures(id: number): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ failed_logins: 0, locked_until: null })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('failed_logins', '>', 0), eb('locked_until', 'is not', null)]))
+        .execute();
+    },
+
+    async subAccounts(
+      parentId: number,
+      offset: number,
+      limit: number,
+    ): Promise<{ rows: SubAccountRow[]; total: number }> {
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'username', 'phone', 'created_at', 'views_left'])
+        .where('parent_id', '=', parentId)
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return { rows, total: await countOf(db.selectFrom('users').where('parent_id', '=', parentId)) };
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof usersRepository>;
+
+export function sessionsRepository(db: Kysely<Database>) {
+  return {
+    async create(tokenHash: string, userId: number, createdAt: string, expiresAt: string): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
+        .execute();
+    },
+    /** The user of a session that is still live at `now` (ISO), or null. */
+    async userOf(tokenHash: string, now: string): Promise<number | null> {
+      const r = await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return r?.user_id ?? null;
+    },
+    async end(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async endAll(userId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+export type SessionsRepository = ReturnType<typeof sessionsRepository>;
