@@ -109,18 +109,39 @@ describe('usePagedList', () => {
     expect(l.list.value).toEqual(['p1', 'p2', 'p3']);
   });
 
-  it('a failed page changes no rows and leaves the page number advanced', async () => {
+  it('a failed page changes no rows and is asked for again; pages asked after it are dropped', async () => {
     const f = controlled();
     const l = usePagedList<string>({ fetch: f.fetch });
     void l.restart('first');
-    f.calls[0].resolve({ rows: rows('a', 12), total: 30 });
+    f.calls[0].resolve({ rows: rows('a', 12), total: 40 });
     await flush();
     void l.next('more');
+    void l.next('more');
     f.calls[1].reject();
+    f.calls[2].resolve({ rows: ['p3'], total: 40 });
     await flush();
     expect(l.list.value).toHaveLength(12);
-    expect(l.pageNum.value).toBe(2);
-    void l.reachEnd('more');
-    expect(f.calls[2].pageNum).toBe(3);
+    expect(l.failed.value).toBe(true);
+    void l.reachEnd('lower');
+    expect(f.calls[3]).toMatchObject({ pageNum: 2, source: 'lower' });
+    expect(l.failed.value).toBe(false);
+    f.calls[3].resolve({ rows: ['p2'], total: 40 });
+    await flush();
+    expect(l.list.value.slice(11)).toEqual(['a12', 'p2']);
+  });
+
+  it('a failed first page is asked for again by retry, with its own source', async () => {
+    const f = controlled();
+    const l = usePagedList<string>({ fetch: f.fetch });
+    void l.restart('tab');
+    f.calls[0].reject();
+    await flush();
+    expect(l.failed.value).toBe(true);
+    void l.retry();
+    expect(f.calls[1]).toMatchObject({ pageNum: 1, source: 'tab' });
+    f.calls[1].resolve({ rows: ['x'], total: 1 });
+    await flush();
+    expect(l.list.value).toEqual(['x']);
+    expect(l.failed.value).toBe(false);
   });
 });

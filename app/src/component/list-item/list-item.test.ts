@@ -224,21 +224,53 @@ describe('search mode', () => {
     expect(w.text()).not.toContain('下拉加载更多...');
   });
 
+  it('a failed page 2 is asked for again at the next end, and its rows are kept', async () => {
+    answerWith(30);
+    const w = await open({ searchFlag: true });
+    vi.mocked(search).mockImplementationOnce(() => Promise.reject({ code: 500 }));
+    await scrollToEnd(w);
+    expect(w.find('.list-item__failed').text()).toBe('加载失败，点击重新加载');
+    expect(w.text()).not.toContain('下拉加载更多...');
+    // still at the end: the next scroll event asks again
+    await w.find('.list-item__region').trigger('scroll');
+    await flushPromises();
+    await scrollToEnd(w);
+    expect(bodies(search).map((b) => b.pageNum)).toEqual([1, 2, 2, 3]);
+    expect(w.findAll('.project-row__title').map((t) => t.text())).toEqual(
+      [...rows(100, 12), ...rows(200, 12), ...rows(300, 6)].map((r) => r.title),
+    );
+    expect(w.find('.list-item__failed').exists()).toBe(false);
+  });
+
+  it('a failed first page says so instead of the empty state, and its button asks again', async () => {
+    vi.mocked(search).mockImplementationOnce(() => Promise.reject({ code: 500 }));
+    const w = await open({ searchFlag: true, tabValue: 'VIP项目' });
+    expect(w.text()).toContain('加载失败');
+    expect(w.text()).not.toContain('换个关键词试试吧～');
+    await w.find('.list-item__retry').trigger('click');
+    await flushPromises();
+    expect(bodies(search).map((b) => [b.pageNum, b.column, b.querySource])).toEqual([
+      [1, 'VIP项目', 'NORMAL_SEARCH_mounted_search_after_info_loaded'],
+      [1, 'VIP项目', 'NORMAL_SEARCH_mounted_search_after_info_loaded'],
+    ]);
+    expect(w.findAll('.project-row')).toHaveLength(3);
+  });
+
   it('pull-to-refresh hides its indicator after 400 ms even while the answer is pending', async () => {
     const w = await open({ searchFlag: true });
     vi.useFakeTimers();
     try {
       vi.mocked(search).mockImplementation(() => new Promise(() => {}));
       // the indicator leaves the page with the emptied rows, so its flag is read from the list's state
-      const state = (w.vm.$ as unknown as { setupState: { state: { isTriggered: boolean } } }).setupState.state;
+      const state = (w.vm.$ as unknown as { setupState: { state: { refreshing: boolean } } }).setupState.state;
       w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
       await nextTick();
-      expect(state.isTriggered).toBe(true);
+      expect(state.refreshing).toBe(true);
       expect(sources(search).at(-1)).toBe('NORMAL_SEARCH_onRefresherrefresh');
       vi.advanceTimersByTime(399);
-      expect(state.isTriggered).toBe(true);
+      expect(state.refreshing).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(state.isTriggered).toBe(false);
+      expect(state.refreshing).toBe(false);
     } finally {
       vi.useRealTimers();
     }

@@ -1,0 +1,30 @@
+import { companyRequest } from './company';
+import { homeRequest } from './home';
+import { searchRequest } from './search';
+import { subscriptionRequest } from './subscription';
+import type { ListMode, ModeRequest } from './types';
+
+export type { ListBody, ListMode, ListQuery, ModeRequest } from './types';
+
+export interface ModeProps {
+  detailFlag?: boolean;
+  subscriptionFlag?: boolean;
+  searchFlag?: boolean;
+  typeTab?: string;
+}
+
+export function modeOf(p: ModeProps): ListMode {
+  if (p.detailFlag) return 'company';
+  if (p.subscriptionFlag) return 'subscription';
+  if (p.searchFlag) return 'search';
+  if (p.typeTab === '1' || p.typeTab === '2') return 'project';
+  return 'home';
+}
+
+export const MODE_REQUESTS: Record<ListMode, ModeRequest> = {
+  home: homeRequest,
+  project: homeRequest,
+  search: searchRequest,
+  subscription: subscriptionRequest,
+  company: companyRequest,
+};
