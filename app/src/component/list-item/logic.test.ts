@@ -45,13 +45,7 @@ describe('request per mode', () => {
         params: dates,
       },
     ],
-    [
-      'home, "全部项目" is sent as ""',
-      'home',
-      { column: '全部项目' },
-      'handleConfirm_filter',
-      { column: '' },
-    ],
+    ['home, "全部项目" is sent as ""', 'home', { column: '全部项目' }, 'handleConfirm_filter', { column: '' }],
     ['home, VIP tab', 'home', { column: 'VIP项目' }, 'handleConfirm_filter', { column: 'VIP项目' }],
     [
       'project screen',
