@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { pathOf } from '../../contract/src/index.js';
 import { useApp } from '../harness/index.js';
 
 const e = useApp({ SEED_PROJECTS: '400' });
@@ -151,5 +152,34 @@ describe('home tab list', () => {
     await e.page.waitForTimeout(300);
     const columns = await texts(rows().locator('.project-row__column'));
     expect(columns.every((v) => v === '中标公告')).toBe(true);
+  });
+});
+
+describe('home carousel', () => {
+  it('pictures arriving after the list move nothing, and no sliver of the next slide shows', async () => {
+    let listAnswered: () => void = () => {};
+    const listDone = new Promise<void>((r) => (listAnswered = r));
+    e.page.on('response', (r) => {
+      if (r.url().endsWith(pathOf('home', 'projects'))) listAnswered();
+    });
+    await e.page.route(`**/api${pathOf('home', 'adImg')}`, async (route) => {
+      await listDone;
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue();
+    });
+    await e.open('pages/index/index');
+    const shortcuts = top().locator('.home__shortcuts');
+    await rows().first().waitFor();
+    const before = await shortcuts.boundingBox();
+    await top().locator('.home__ad').first().waitFor();
+    expect(await shortcuts.boundingBox()).toEqual(before);
+    const [box, slide] = await top()
+      .locator('.van-swipe')
+      .evaluate((el) => [
+        el.getBoundingClientRect().width,
+        el.querySelector('.van-swipe-item')!.getBoundingClientRect().width,
+      ]);
+    expect(slide).toBeGreaterThanOrEqual(box!);
+    await e.page.screenshot({ path: 'test-results/discovery-carousel.png' });
   });
 });

@@ -34,7 +34,9 @@ describe('ad pictures', () => {
       },
     });
     const ads = useAdImages();
+    expect(ads.settled.value).toBe(false);
     await ads.load();
+    expect(ads.settled.value).toBe(true);
     await flushPromises();
     expect(adImg).toHaveBeenCalledWith({ pageNum: 1, pageSize: 100, classify: '首页-中部-轮播图' });
     expect(ads.ads.value.map((a) => a.img)).toEqual(['https://x.test/api/a.svg', 'https://x.test/api/b.svg']);
@@ -44,5 +46,12 @@ describe('ad pictures', () => {
     expect(navigateTo).toHaveBeenCalledWith(
       `/pages/index/webview?url=${encodeURIComponent('https://a.test/p?q=1&r=2')}`,
     );
+  });
+
+  it('a failed request settles the carousel with no pictures', async () => {
+    vi.mocked(adImg).mockRejectedValue({ code: 500 });
+    const ads = useAdImages();
+    await ads.load();
+    expect([ads.settled.value, ads.ads.value]).toEqual([true, []]);
   });
 });
