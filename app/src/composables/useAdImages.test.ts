@@ -40,9 +40,9 @@ describe('ad pictures', () => {
     await flushPromises();
     expect(adImg).toHaveBeenCalledWith({ pageNum: 1, pageSize: 100, classify: '首页-中部-轮播图' });
     expect(ads.ads.value.map((a) => a.img)).toEqual(['https://x.test/api/a.svg', 'https://x.test/api/b.svg']);
-    ads.open(ads.ads.value[1]);
+    ads.open(ads.ads.value[1]!);
     expect(navigateTo).not.toHaveBeenCalled();
-    ads.open(ads.ads.value[0]);
+    ads.open(ads.ads.value[0]!);
     expect(navigateTo).toHaveBeenCalledWith(
       `/pages/index/webview?url=${encodeURIComponent('https://a.test/p?q=1&r=2')}`,
     );

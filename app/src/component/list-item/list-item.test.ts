@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ListItem from './index.vue';
 import { projects, search, columns, industries, regionNavigation } from '../../api/home';
@@ -84,8 +84,8 @@ describe('home mode', () => {
     const pills = w.findAll('.category-pills__pill');
     expect(pills.map((p) => p.text())).toHaveLength(12);
 
-    await pills[2].trigger('click');
-    await pills[0].trigger('click');
+    await pills[2]!.trigger('click');
+    await pills[0]!.trigger('click');
     await flushPromises();
     expect(
       bodies(projects)
@@ -118,9 +118,9 @@ describe('home mode', () => {
         ),
     );
     const pills = w.findAll('.category-pills__pill');
-    await pills[2].trigger('click');
+    await pills[2]!.trigger('click');
     vi.mocked(projects).mockImplementationOnce(() => ok({ records: [row(2, { title: '独家的' })], total: 1 }));
-    await pills[3].trigger('click');
+    await pills[3]!.trigger('click');
     await flushPromises();
     releaseVip();
     await flushPromises();
@@ -143,7 +143,7 @@ describe('search mode', () => {
         searchType: '全部',
         querySource: 'NORMAL_SEARCH_mounted_search_after_info_loaded',
       });
-      const title = w.findAll('.van-dropdown-menu__title')[2].text();
+      const title = w.findAll('.van-dropdown-menu__title')[2]!.text();
       expect(title).toBe(preset || '栏目');
     },
   );
@@ -162,7 +162,7 @@ describe('search mode', () => {
     const w = await open({ searchFlag: true, tabValue: '全部项目' });
     expect(search).not.toHaveBeenCalled();
     expect(w.text()).toContain('换个关键词试试吧～');
-    expect(w.findAll('.van-dropdown-menu__title')[2].text()).toBe('全部项目');
+    expect(w.findAll('.van-dropdown-menu__title')[2]!.text()).toBe('全部项目');
   });
 
   it.each([
@@ -189,7 +189,7 @@ describe('search mode', () => {
   it('search-type tab, search button and a confirmed filter restart from page 1', async () => {
     const w = await open({ searchFlag: true });
     vi.mocked(search).mockClear();
-    await w.findAll('.van-tab')[1].trigger('click');
+    await w.findAll('.van-tab')[1]!.trigger('click');
     await w.find('.search-field__button').trigger('click');
     await flushPromises();
     expect(bodies(search).map((b) => [b.searchType, b.querySource])).toEqual([
@@ -198,8 +198,8 @@ describe('search mode', () => {
     ]);
 
     vi.mocked(search).mockClear();
-    await w.findAll('.van-dropdown-menu__item')[0].trigger('click');
-    await w.findAll('.filter-menu__chip')[1].trigger('click');
+    await w.findAll('.van-dropdown-menu__item')[0]!.trigger('click');
+    await w.findAll('.filter-menu__chip')[1]!.trigger('click');
     await w.find('.filter-menu__panel .panel-actions__confirm').trigger('click');
     await flushPromises();
     expect(bodies(search)[0]).toMatchObject({
@@ -287,7 +287,7 @@ describe('subscription mode', () => {
     expect(search).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 120));
     await flushPromises();
-    const first = bodies(search)[0];
+    const first = bodies(search)[0]!;
     expect(first).toMatchObject({
       regionList: ['110000', '上海'],
       content: '消防,监理',
@@ -299,7 +299,7 @@ describe('subscription mode', () => {
     expect((first.params as Body).beginTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(w.text()).toContain('仅展示最近3个月的数据，更多数据请前往搜索页查看');
 
-    await w.findAll('.category-pills__pill')[2].trigger('click');
+    await w.findAll('.category-pills__pill')[2]!.trigger('click');
     await flushPromises();
     expect(bodies(search)[1]).toMatchObject({
       column: 'VIP项目',
@@ -380,7 +380,7 @@ describe('rows', () => {
       }),
     );
     const w = await open({ indexFlag: true });
-    const [a, b] = w.findAll('.project-row');
+    const [a, b] = w.findAll('.project-row') as [DOMWrapper<Element>, DOMWrapper<Element>];
     expect(a.find('.project-row__date').text()).toBe('2024-02-03');
     expect(a.find('.project-row__region').exists()).toBe(false);
     expect(b.find('.project-row__date').text()).toBe('');

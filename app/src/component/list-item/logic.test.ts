@@ -177,7 +177,7 @@ describe('filter menus', () => {
       ['发布时间', 'daterange', 'god6'],
     ]);
     expect(menus[2]).toMatchObject({ value, isClick });
-    expect(menus[1].options).toHaveLength(loaded ? 1 : 0);
+    expect(menus[1]!.options).toHaveLength(loaded ? 1 : 0);
   });
 
   const before: FilterState = {
