@@ -8,6 +8,9 @@ const e = useApp({ SEED_PROJECTS: '400' });
 // 13 rows that only one keyword finds, newer than the seed, so they lead every list they are in
 const KEYWORD = '鲸湾';
 const FIXTURES = 13;
+// 30 rows of another keyword, for paging past page 2
+const LONG_KEYWORD = '鹭港';
+const LONG_FIXTURES = 30;
 
 beforeAll(() => {
   const insert = e.service.db().prepare(
@@ -20,6 +23,9 @@ beforeAll(() => {
       `${KEYWORD}Q${String(i).padStart(2, '0')}号泵站改造工程`,
       `2030-01-01 10:${String(i).padStart(2, '0')}:00`,
     );
+  }
+  for (let i = 1; i <= LONG_FIXTURES; i++) {
+    insert.run(`${LONG_KEYWORD}${i}号排涝泵站`, `2029-12-31 10:${String(i).padStart(2, '0')}:00`);
   }
 });
 
@@ -109,6 +115,50 @@ describe('search tab', () => {
     await scrollListToEnd();
     await e.page.getByText('到底啦！').waitFor();
     expect(await rows().count()).toBe(13);
+  });
+});
+
+describe('search tab paging', () => {
+  it('a jump straight to the new end after a page is appended still fetches the next page', async () => {
+    await e.page.addInitScript((keyword) => {
+      if (sessionStorage.getItem('handed')) return;
+      sessionStorage.setItem('handed', '1');
+      localStorage.setItem('searchParams', JSON.stringify({ keyword, tabValue: '全部项目' }));
+    }, LONG_KEYWORD);
+    await e.open('pages-search/result');
+    await expect.poll(() => rows().count()).toBe(12);
+    // a fling lands on the end with no scroll event away from it in between
+    const fling = () =>
+      top()
+        .locator('.list-item__region')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await fling();
+    await expect.poll(() => rows().count()).toBe(24);
+    await fling();
+    await expect.poll(() => rows().count()).toBe(LONG_FIXTURES);
+  });
+
+  it('a failed page 2 is asked for again at the end, and its rows are not skipped', async () => {
+    await e.page.addInitScript((keyword) => {
+      if (sessionStorage.getItem('handed')) return;
+      sessionStorage.setItem('handed', '1');
+      localStorage.setItem('searchParams', JSON.stringify({ keyword, tabValue: '全部项目' }));
+    }, LONG_KEYWORD);
+    let refused = false;
+    await e.page.route(`**/api${pathOf('home', 'search')}`, (route) => {
+      const page = (route.request().postDataJSON() as { pageNum: number }).pageNum;
+      if (page !== 2 || refused) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"服务繁忙"}' });
+    });
+    await e.open('pages-search/result');
+    await expect.poll(() => rows().count()).toBe(12);
+    await scrollListToEnd();
+    await top().getByText('加载失败，点击重新加载').waitFor({ state: 'attached' });
+    await scrollListToEnd();
+    await expect.poll(() => rows().count()).toBe(24);
+    const titles = await texts(rows().locator('.project-row__title'));
+    expect(titles[12]).toBe(`${LONG_KEYWORD}18号排涝泵站`);
   });
 });
 
