@@ -53,6 +53,16 @@ async function rowsWhere(part: string, test: (values: string[]) => boolean) {
     .toBe(true);
 }
 
+/** Opens the search tab on `keyword`, handed over as a search from the home tab leaves it (once per test). */
+async function openSearchFor(keyword: string) {
+  await e.page.addInitScript((k) => {
+    if (sessionStorage.getItem('handed')) return;
+    sessionStorage.setItem('handed', '1');
+    localStorage.setItem('searchParams', JSON.stringify({ keyword: k, tabValue: '全部项目' }));
+  }, keyword);
+  await e.open('pages-search/result');
+}
+
 async function scrollListToEnd() {
   await top()
     .locator('.list-item__region')
@@ -100,13 +110,7 @@ describe('search tab', () => {
   });
 
   it(`${FIXTURES} matching rows page as 12 then 1, then "到底啦！"`, async () => {
-    // the home tab's hand-over, as a search from there leaves it
-    await e.page.addInitScript((keyword) => {
-      if (sessionStorage.getItem('handed')) return;
-      sessionStorage.setItem('handed', '1');
-      localStorage.setItem('searchParams', JSON.stringify({ keyword, tabValue: '全部项目' }));
-    }, KEYWORD);
-    await e.open('pages-search/result');
+    await openSearchFor(KEYWORD);
     await expect.poll(() => rows().count()).toBe(12);
     await expect(top().getByText('下拉加载更多...').isVisible()).resolves.toBe(true);
     await scrollListToEnd();
@@ -120,12 +124,7 @@ describe('search tab', () => {
 
 describe('search tab paging', () => {
   it('a jump straight to the new end after a page is appended still fetches the next page', async () => {
-    await e.page.addInitScript((keyword) => {
-      if (sessionStorage.getItem('handed')) return;
-      sessionStorage.setItem('handed', '1');
-      localStorage.setItem('searchParams', JSON.stringify({ keyword, tabValue: '全部项目' }));
-    }, LONG_KEYWORD);
-    await e.open('pages-search/result');
+    await openSearchFor(LONG_KEYWORD);
     await expect.poll(() => rows().count()).toBe(12);
     // a fling lands on the end with no scroll event away from it in between
     const fling = () =>
