@@ -82,7 +82,7 @@ describe('home tab', () => {
     await input.trigger('keyup', { keyCode: 229, isComposing: true });
     expect(switchTab).toHaveBeenCalledTimes(1);
 
-    await w.findAll('.home__shortcut')[1].trigger('click');
+    await w.findAll('.home__shortcut')[1]!.trigger('click');
     expect(storage.get('searchParams')).toEqual({ keyword: '监', tabValue: 'VIP项目' });
   });
 

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { pathOf } from '../../contract/src/index.js';
 import { useApp } from '../harness/index.js';
 
 const e = useApp({ SEED_PROJECTS: '400' });
@@ -7,6 +8,9 @@ const e = useApp({ SEED_PROJECTS: '400' });
 // 13 rows that only one keyword finds, newer than the seed, so they lead every list they are in
 const KEYWORD = '鲸湾';
 const FIXTURES = 13;
+// 30 rows of another keyword, for paging past page 2
+const LONG_KEYWORD = '鹭港';
+const LONG_FIXTURES = 30;
 
 beforeAll(() => {
   const insert = e.service.db().prepare(
@@ -19,6 +23,9 @@ beforeAll(() => {
       `${KEYWORD}Q${String(i).padStart(2, '0')}号泵站改造工程`,
       `2030-01-01 10:${String(i).padStart(2, '0')}:00`,
     );
+  }
+  for (let i = 1; i <= LONG_FIXTURES; i++) {
+    insert.run(`${LONG_KEYWORD}${i}号排涝泵站`, `2029-12-31 10:${String(i).padStart(2, '0')}:00`);
   }
 });
 
@@ -44,6 +51,16 @@ async function rowsWhere(part: string, test: (values: string[]) => boolean) {
       return values.length > 0 && test(values);
     })
     .toBe(true);
+}
+
+/** Opens the search tab on `keyword`, handed over as a search from the home tab leaves it (once per test). */
+async function openSearchFor(keyword: string) {
+  await e.page.addInitScript((k) => {
+    if (sessionStorage.getItem('handed')) return;
+    sessionStorage.setItem('handed', '1');
+    localStorage.setItem('searchParams', JSON.stringify({ keyword: k, tabValue: '全部项目' }));
+  }, keyword);
+  await e.open('pages-search/result');
 }
 
 async function scrollListToEnd() {
@@ -93,13 +110,7 @@ describe('search tab', () => {
   });
 
   it(`${FIXTURES} matching rows page as 12 then 1, then "到底啦！"`, async () => {
-    // the home tab's hand-over, as a search from there leaves it
-    await e.page.addInitScript((keyword) => {
-      if (sessionStorage.getItem('handed')) return;
-      sessionStorage.setItem('handed', '1');
-      localStorage.setItem('searchParams', JSON.stringify({ keyword, tabValue: '全部项目' }));
-    }, KEYWORD);
-    await e.open('pages-search/result');
+    await openSearchFor(KEYWORD);
     await expect.poll(() => rows().count()).toBe(12);
     await expect(top().getByText('下拉加载更多...').isVisible()).resolves.toBe(true);
     await scrollListToEnd();
@@ -108,6 +119,45 @@ describe('search tab', () => {
     await scrollListToEnd();
     await e.page.getByText('到底啦！').waitFor();
     expect(await rows().count()).toBe(13);
+  });
+});
+
+describe('search tab paging', () => {
+  it('a jump straight to the new end after a page is appended still fetches the next page', async () => {
+    await openSearchFor(LONG_KEYWORD);
+    await expect.poll(() => rows().count()).toBe(12);
+    // a fling lands on the end with no scroll event away from it in between
+    const fling = () =>
+      top()
+        .locator('.list-item__region')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await fling();
+    await expect.poll(() => rows().count()).toBe(24);
+    await fling();
+    await expect.poll(() => rows().count()).toBe(LONG_FIXTURES);
+  });
+
+  it('a failed page 2 is asked for again at the end, and its rows are not skipped', async () => {
+    await e.page.addInitScript((keyword) => {
+      if (sessionStorage.getItem('handed')) return;
+      sessionStorage.setItem('handed', '1');
+      localStorage.setItem('searchParams', JSON.stringify({ keyword, tabValue: '全部项目' }));
+    }, LONG_KEYWORD);
+    let refused = false;
+    await e.page.route(`**/api${pathOf('home', 'search')}`, (route) => {
+      const page = (route.request().postDataJSON() as { pageNum: number }).pageNum;
+      if (page !== 2 || refused) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"msg":"服务繁忙"}' });
+    });
+    await e.open('pages-search/result');
+    await expect.poll(() => rows().count()).toBe(12);
+    await scrollListToEnd();
+    await top().getByText('加载失败，点击重新加载').waitFor({ state: 'attached' });
+    await scrollListToEnd();
+    await expect.poll(() => rows().count()).toBe(24);
+    const titles = await texts(rows().locator('.project-row__title'));
+    expect(titles[12]).toBe(`${LONG_KEYWORD}18号排涝泵站`);
   });
 });
 
@@ -151,5 +201,34 @@ describe('home tab list', () => {
     await e.page.waitForTimeout(300);
     const columns = await texts(rows().locator('.project-row__column'));
     expect(columns.every((v) => v === '中标公告')).toBe(true);
+  });
+});
+
+describe('home carousel', () => {
+  it('pictures arriving after the list move nothing, and no sliver of the next slide shows', async () => {
+    let listAnswered: () => void = () => {};
+    const listDone = new Promise<void>((r) => (listAnswered = r));
+    e.page.on('response', (r) => {
+      if (r.url().endsWith(pathOf('home', 'projects'))) listAnswered();
+    });
+    await e.page.route(`**/api${pathOf('home', 'adImg')}`, async (route) => {
+      await listDone;
+      await new Promise((r) => setTimeout(r, 500));
+      await route.continue();
+    });
+    await e.open('pages/index/index');
+    const shortcuts = top().locator('.home__shortcuts');
+    await rows().first().waitFor();
+    const before = await shortcuts.boundingBox();
+    await top().locator('.home__ad').first().waitFor();
+    expect(await shortcuts.boundingBox()).toEqual(before);
+    const [box, slide] = await top()
+      .locator('.van-swipe')
+      .evaluate((el) => [
+        el.getBoundingClientRect().width,
+        el.querySelector('.van-swipe-item')!.getBoundingClientRect().width,
+      ]);
+    expect(slide).toBeGreaterThanOrEqual(box!);
+    await e.page.screenshot({ path: 'test-results/discovery-carousel.png' });
   });
 });

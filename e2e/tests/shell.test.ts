@@ -62,3 +62,46 @@ describe('expired session', () => {
     expect(await stored('userInfo')).toBe('""');
   });
 });
+
+describe('toasts', () => {
+  it('a second toast replaces the first: one readable text on screen', async () => {
+    await skipGuide();
+    // a refused send: the service's message, then the screen's own 300 ms later
+    await e.page.route('**/authentication/app/getPhoneCode', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 429, msg: '发送过于频繁' }),
+      }),
+    );
+    await e.open('pages/register/index');
+    await e.page.locator('.page.is-active').getByPlaceholder('请输入手机号').fill('13912340009');
+    await e.page.locator('.page.is-active').getByText('获取验证码').tap();
+    const toasts = e.page.locator('.van-toast--text:visible');
+    await toasts.getByText('发送过于频繁').waitFor();
+    await toasts.getByText('发送验证码失败，请重试').waitFor();
+    expect(await toasts.allInnerTexts()).toEqual(['发送验证码失败，请重试']);
+    await e.page.screenshot({ path: 'test-results/shell-toast.png' });
+  });
+});
+
+describe('top bar', () => {
+  it('pinned on scroll, it blurs what lies behind it', async () => {
+    await skipGuide();
+    await e.open('pages-home/detail?id=1');
+    const page = e.page.locator('.page.is-active');
+    await page.locator('.f-navbar__title', { hasText: '项目详情' }).waitFor();
+    // content enough to scroll, whatever the project holds
+    await page.evaluate((el) => {
+      el.firstElementChild?.appendChild(Object.assign(document.createElement('div'), { style: 'height:2000px' }));
+    });
+    for (const top of [10, 60, 200]) {
+      await page.evaluate((el, y) => el.scrollTo(0, y), top);
+      await e.page.waitForTimeout(50);
+    }
+    const layer = page.locator('.f-navbar__layer.is-pinned');
+    await layer.waitFor();
+    expect(await layer.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(6px)');
+    await e.page.screenshot({ path: 'test-results/shell-pinned-bar.png' });
+  });
+});

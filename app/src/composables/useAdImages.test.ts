@@ -34,15 +34,24 @@ describe('ad pictures', () => {
       },
     } as never); // records short of the contract's fields, which the carousel must survive
     const ads = useAdImages();
+    expect(ads.settled.value).toBe(false);
     await ads.load();
+    expect(ads.settled.value).toBe(true);
     await flushPromises();
     expect(adImg).toHaveBeenCalledWith({ pageNum: 1, pageSize: 100, classify: '首页-中部-轮播图' });
     expect(ads.ads.value.map((a) => a.img)).toEqual(['https://x.test/api/a.svg', 'https://x.test/api/b.svg']);
-    ads.open(ads.ads.value[1]);
+    ads.open(ads.ads.value[1]!);
     expect(navigateTo).not.toHaveBeenCalled();
-    ads.open(ads.ads.value[0]);
+    ads.open(ads.ads.value[0]!);
     expect(navigateTo).toHaveBeenCalledWith(
       `/pages/index/webview?url=${encodeURIComponent('https://a.test/p?q=1&r=2')}`,
     );
+  });
+
+  it('a failed request settles the carousel with no pictures', async () => {
+    vi.mocked(adImg).mockRejectedValue({ code: 500 });
+    const ads = useAdImages();
+    await ads.load();
+    expect([ads.settled.value, ads.ads.value]).toEqual([true, []]);
   });
 });

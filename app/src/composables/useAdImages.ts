@@ -22,16 +22,20 @@ export function isWebAddress(url: string | undefined): url is string {
 /** The home carousel's pictures; a tap opens its link in the embedded web screen. */
 export function useAdImages() {
   const ads = ref<AdImage[]>([]);
+  // the first answer (or failure) has come: until then the carousel's room stays reserved
+  const settled = ref(false);
 
   function load(): Promise<void> {
-    return adImg({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL }).then(
-      (res) => {
-        ads.value = (res.data?.records ?? [])
-          .filter((r) => !!r.imgs)
-          .map((r) => ({ img: backendAddress(String(r.imgs)), url: String(r.url ?? '') }));
-      },
-      () => {}, // the carousel keeps what it showed; the request already told the user
-    );
+    return adImg({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL })
+      .then(
+        (res) => {
+          ads.value = (res.data?.records ?? [])
+            .filter((r) => !!r.imgs)
+            .map((r) => ({ img: backendAddress(String(r.imgs)), url: String(r.url ?? '') }));
+        },
+        () => {}, // the carousel keeps what it showed; the request already told the user
+      )
+      .finally(() => (settled.value = true));
   }
 
   function open(ad: AdImage): boolean {
@@ -39,5 +43,5 @@ export function useAdImages() {
     return navigateTo(`/pages/index/webview?url=${encodeURIComponent(ad.url.trim())}`);
   }
 
-  return { ads, load, open };
+  return { ads, settled, load, open };
 }

@@ -8,7 +8,12 @@ function controlled() {
   const calls: { pageNum: number; source: string; resolve: (p: Page<string>) => void; reject: () => void }[] = [];
   const fetch = (pageNum: number, _size: number, source: string) =>
     new Promise<Page<string>>((resolve, reject) => calls.push({ pageNum, source, resolve, reject: () => reject() }));
-  return { calls, fetch };
+  const call = (i: number) => {
+    const c = calls[i];
+    if (!c) throw new Error(`no fetch #${i}`);
+    return c;
+  };
+  return { calls, call, fetch };
 }
 const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -44,14 +49,14 @@ describe('usePagedList', () => {
     const onEnd = vi.fn();
     const l = usePagedList<string>({ fetch: f.fetch, onEnd });
     void l.restart('first');
-    f.calls[0].resolve({ rows: rows('a', 12), total: 13 });
+    f.call(0).resolve({ rows: rows('a', 12), total: 13 });
     await flush();
     expect(l.list.value).toHaveLength(12);
     expect(l.hasMore.value).toBe(true);
 
     void l.reachEnd('lower');
     expect(f.calls[1]).toMatchObject({ pageNum: 2, source: 'lower' });
-    f.calls[1].resolve({ rows: ['b1'], total: 13 });
+    f.call(1).resolve({ rows: ['b1'], total: 13 });
     await flush();
     expect(l.list.value).toEqual([...rows('a', 12), 'b1']);
 
@@ -61,7 +66,7 @@ describe('usePagedList', () => {
 
     void l.restart('again');
     expect(l.list.value).toEqual([]);
-    f.calls[2].resolve({ rows: ['c1'], total: 1 });
+    f.call(2).resolve({ rows: ['c1'], total: 1 });
     await flush();
     expect(l.list.value).toEqual(['c1']);
   });
@@ -71,9 +76,9 @@ describe('usePagedList', () => {
     const l = usePagedList<string>({ fetch: f.fetch });
     void l.restart('tab A');
     void l.restart('tab B');
-    f.calls[1].resolve({ rows: ['B'], total: 1 });
+    f.call(1).resolve({ rows: ['B'], total: 1 });
     await flush();
-    f.calls[0].resolve({ rows: ['A'], total: 50 });
+    f.call(0).resolve({ rows: ['A'], total: 50 });
     await flush();
     expect(l.list.value).toEqual(['B']);
     expect(l.total.value).toBe(1);
@@ -83,13 +88,13 @@ describe('usePagedList', () => {
     const f = controlled();
     const l = usePagedList<string>({ fetch: f.fetch });
     void l.restart('first');
-    f.calls[0].resolve({ rows: rows('a', 12), total: 30 });
+    f.call(0).resolve({ rows: rows('a', 12), total: 30 });
     await flush();
     void l.next('more');
     void l.restart('refresh');
-    f.calls[2].resolve({ rows: ['fresh'], total: 1 });
+    f.call(2).resolve({ rows: ['fresh'], total: 1 });
     await flush();
-    f.calls[1].resolve({ rows: ['stale'], total: 30 });
+    f.call(1).resolve({ rows: ['stale'], total: 30 });
     await flush();
     expect(l.list.value).toEqual(['fresh']);
   });
@@ -98,29 +103,50 @@ describe('usePagedList', () => {
     const f = controlled();
     const l = usePagedList<string>({ fetch: f.fetch });
     void l.restart('first');
-    f.calls[0].resolve({ rows: ['p1'], total: 40 });
+    f.call(0).resolve({ rows: ['p1'], total: 40 });
     await flush();
     void l.next('a');
     void l.next('b');
-    f.calls[2].resolve({ rows: ['p3'], total: 40 });
+    f.call(2).resolve({ rows: ['p3'], total: 40 });
     await flush();
-    f.calls[1].resolve({ rows: ['p2'], total: 40 });
+    f.call(1).resolve({ rows: ['p2'], total: 40 });
     await flush();
     expect(l.list.value).toEqual(['p1', 'p2', 'p3']);
   });
 
-  it('a failed page changes no rows and leaves the page number advanced', async () => {
+  it('a failed page changes no rows and is asked for again; pages asked after it are dropped', async () => {
     const f = controlled();
     const l = usePagedList<string>({ fetch: f.fetch });
     void l.restart('first');
-    f.calls[0].resolve({ rows: rows('a', 12), total: 30 });
+    f.call(0).resolve({ rows: rows('a', 12), total: 40 });
     await flush();
     void l.next('more');
-    f.calls[1].reject();
+    void l.next('more');
+    f.call(1).reject();
+    f.call(2).resolve({ rows: ['p3'], total: 40 });
     await flush();
     expect(l.list.value).toHaveLength(12);
-    expect(l.pageNum.value).toBe(2);
-    void l.reachEnd('more');
-    expect(f.calls[2].pageNum).toBe(3);
+    expect(l.failed.value).toBe(true);
+    void l.reachEnd('lower');
+    expect(f.calls[3]).toMatchObject({ pageNum: 2, source: 'lower' });
+    expect(l.failed.value).toBe(false);
+    f.call(3).resolve({ rows: ['p2'], total: 40 });
+    await flush();
+    expect(l.list.value.slice(11)).toEqual(['a12', 'p2']);
+  });
+
+  it('a failed first page is asked for again by retry, with its own source', async () => {
+    const f = controlled();
+    const l = usePagedList<string>({ fetch: f.fetch });
+    void l.restart('tab');
+    f.call(0).reject();
+    await flush();
+    expect(l.failed.value).toBe(true);
+    void l.retry();
+    expect(f.calls[1]).toMatchObject({ pageNum: 1, source: 'tab' });
+    f.call(1).resolve({ rows: ['x'], total: 1 });
+    await flush();
+    expect(l.list.value).toEqual(['x']);
+    expect(l.failed.value).toBe(false);
   });
 });

@@ -33,6 +33,8 @@ export function hasMoreRows(total: number, pageNum: number, pageSize: number): b
  * A list fetched page by page: page 1 replaces the rows, later pages append.
  * Each restart starts a new query; answers that belong to an earlier query are dropped,
  * and within one query pages are applied in the order they were asked for.
+ * A failed page sets `failed` and is asked for again by the next `reachEnd` (or `retry`),
+ * so its rows are not skipped; pages asked for after it are dropped with it.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? 12;
@@ -40,18 +42,21 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageNum = ref(1);
   const total = ref(0);
   const loading = ref(false);
+  const failed = ref(false);
   const hasMore = computed(() => hasMoreRows(total.value, pageNum.value, pageSize));
 
   let query = 0;
   let inFlight = 0;
   // the previous answer of the current query; a later page waits for it
   let last: Promise<unknown> = Promise.resolve();
+  let failedSource = '';
 
   function load(source: string): Promise<void> {
     const asked = query;
     const page = pageNum.value;
     inFlight += 1;
     loading.value = true;
+    failed.value = false;
     const answer = options.fetch(page, pageSize, source).then(
       (p) => p,
       () => null,
@@ -61,7 +66,16 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       .then((p) => {
         inFlight -= 1;
         loading.value = inFlight > 0;
-        if (!p || asked !== query) return;
+        if (asked !== query) return;
+        if (!p) {
+          // ask for this page again next time; later pages would leave a gap, so they no longer apply
+          query += 1;
+          last = Promise.resolve();
+          pageNum.value = Math.max(1, page - 1);
+          failed.value = true;
+          failedSource = source;
+          return;
+        }
         list.value = page === 1 ? p.rows : [...list.value, ...p.rows];
         total.value = p.total;
       });
@@ -86,12 +100,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   /** The end of the list was reached: fetch the next page when more rows exist, else say so. */
   function reachEnd(source: string): Promise<void> {
+    if (failed.value && !list.value.length) return retry();
     if (hasMore.value) return next(source);
     (options.onEnd ?? (() => ui.toast(END_TEXT)))();
     return Promise.resolve();
   }
 
-  return { list, pageNum, pageSize, total, loading, hasMore, restart, next, reachEnd };
+  /** Asks again for the page that failed, as it was asked for the first time. */
+  function retry(): Promise<void> {
+    if (!failed.value) return Promise.resolve();
+    return list.value.length ? next(failedSource) : restart(failedSource);
+  }
+
+  return { list, pageNum, pageSize, total, loading, failed, hasMore, restart, next, reachEnd, retry };
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>;

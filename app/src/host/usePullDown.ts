@@ -15,11 +15,13 @@ export function usePullDown(page: PageInstance, enabled: boolean) {
 
   const start = (e: TouchEvent) => {
     const el = e.currentTarget as HTMLElement;
-    startY = enabled && el.scrollTop <= 0 && !page.refreshing.value ? e.touches[0].clientY : null;
+    const touch = e.touches[0];
+    startY = enabled && touch && el.scrollTop <= 0 && !page.refreshing.value ? touch.clientY : null;
   };
   const move = (e: TouchEvent) => {
-    if (startY === null) return;
-    offset.value = Math.min(120, Math.max(0, (e.touches[0].clientY - startY) / 2));
+    const touch = e.touches[0];
+    if (startY === null || !touch) return;
+    offset.value = Math.min(120, Math.max(0, (touch.clientY - startY) / 2));
   };
   const end = () => {
     if (startY === null) return;

@@ -1,4 +1,5 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 import { nativeBridge } from './bridge';
 
 // Separate toast instances, so closing the loading indicator never closes a message toast.
@@ -6,11 +7,22 @@ allowMultipleToast();
 
 const DEFAULT_DURATION = 2000;
 
-/** A text-only toast. */
+// the text toast on screen: one at a time, as on the phone, so a new text replaces it in place
+let shown: ToastWrapperInstance | null = null;
+
+/** A text-only toast; a toast already on screen takes the new text and duration. */
 function toast(message: string, duration = DEFAULT_DURATION): void {
   const bridge = nativeBridge();
   if (bridge?.toast) return bridge.toast(message, duration);
-  showToast({ message, duration, type: 'text', wordBreak: 'break-word' });
+  const options = { message, duration, type: 'text' as const, wordBreak: 'break-word' as const };
+  if (shown) return shown.open(options);
+  const instance = showToast({
+    ...options,
+    onClose: () => {
+      if (shown === instance) shown = null;
+    },
+  });
+  shown = instance;
 }
 
 let loading: { close: () => void } | null = null;

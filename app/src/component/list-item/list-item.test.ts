@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { Envelope } from '@lomvara/contract';
 import ListItem from './index.vue';
@@ -87,8 +87,8 @@ describe('home mode', () => {
     const pills = w.findAll('.category-pills__pill');
     expect(pills.map((p) => p.text())).toHaveLength(12);
 
-    await pills[2].trigger('click');
-    await pills[0].trigger('click');
+    await pills[2]!.trigger('click');
+    await pills[0]!.trigger('click');
     await flushPromises();
     expect(
       bodies(projects)
@@ -121,9 +121,9 @@ describe('home mode', () => {
         ),
     );
     const pills = w.findAll('.category-pills__pill');
-    await pills[2].trigger('click');
+    await pills[2]!.trigger('click');
     vi.mocked(projects).mockImplementationOnce(() => ok({ records: [row(2, { title: '独家的' })], total: 1 }));
-    await pills[3].trigger('click');
+    await pills[3]!.trigger('click');
     await flushPromises();
     releaseVip();
     await flushPromises();
@@ -146,7 +146,7 @@ describe('search mode', () => {
         searchType: '全部',
         querySource: 'NORMAL_SEARCH_mounted_search_after_info_loaded',
       });
-      const title = w.findAll('.van-dropdown-menu__title')[2].text();
+      const title = w.findAll('.van-dropdown-menu__title')[2]!.text();
       expect(title).toBe(preset || '栏目');
     },
   );
@@ -165,7 +165,7 @@ describe('search mode', () => {
     const w = await open({ searchFlag: true, tabValue: '全部项目' });
     expect(search).not.toHaveBeenCalled();
     expect(w.text()).toContain('换个关键词试试吧～');
-    expect(w.findAll('.van-dropdown-menu__title')[2].text()).toBe('全部项目');
+    expect(w.findAll('.van-dropdown-menu__title')[2]!.text()).toBe('全部项目');
   });
 
   it.each([
@@ -192,7 +192,7 @@ describe('search mode', () => {
   it('search-type tab, search button and a confirmed filter restart from page 1', async () => {
     const w = await open({ searchFlag: true });
     vi.mocked(search).mockClear();
-    await w.findAll('.van-tab')[1].trigger('click');
+    await w.findAll('.van-tab')[1]!.trigger('click');
     await w.find('.search-field__button').trigger('click');
     await flushPromises();
     expect(bodies(search).map((b) => [b.searchType, b.querySource])).toEqual([
@@ -201,8 +201,8 @@ describe('search mode', () => {
     ]);
 
     vi.mocked(search).mockClear();
-    await w.findAll('.van-dropdown-menu__item')[0].trigger('click');
-    await w.findAll('.filter-menu__chip')[1].trigger('click');
+    await w.findAll('.van-dropdown-menu__item')[0]!.trigger('click');
+    await w.findAll('.filter-menu__chip')[1]!.trigger('click');
     await w.find('.filter-menu__panel .panel-actions__confirm').trigger('click');
     await flushPromises();
     expect(bodies(search)[0]).toMatchObject({
@@ -227,21 +227,53 @@ describe('search mode', () => {
     expect(w.text()).not.toContain('下拉加载更多...');
   });
 
+  it('a failed page 2 is asked for again at the next end, and its rows are kept', async () => {
+    answerWith(30);
+    const w = await open({ searchFlag: true });
+    vi.mocked(search).mockImplementationOnce(() => Promise.reject({ code: 500 }));
+    await scrollToEnd(w);
+    expect(w.find('.list-item__failed').text()).toBe('加载失败，点击重新加载');
+    expect(w.text()).not.toContain('下拉加载更多...');
+    // still at the end: the next scroll event asks again
+    await w.find('.list-item__region').trigger('scroll');
+    await flushPromises();
+    await scrollToEnd(w);
+    expect(bodies(search).map((b) => b.pageNum)).toEqual([1, 2, 2, 3]);
+    expect(w.findAll('.project-row__title').map((t) => t.text())).toEqual(
+      [...rows(100, 12), ...rows(200, 12), ...rows(300, 6)].map((r) => r.title),
+    );
+    expect(w.find('.list-item__failed').exists()).toBe(false);
+  });
+
+  it('a failed first page says so instead of the empty state, and its button asks again', async () => {
+    vi.mocked(search).mockImplementationOnce(() => Promise.reject({ code: 500 }));
+    const w = await open({ searchFlag: true, tabValue: 'VIP项目' });
+    expect(w.text()).toContain('加载失败');
+    expect(w.text()).not.toContain('换个关键词试试吧～');
+    await w.find('.list-item__retry').trigger('click');
+    await flushPromises();
+    expect(bodies(search).map((b) => [b.pageNum, b.column, b.querySource])).toEqual([
+      [1, 'VIP项目', 'NORMAL_SEARCH_mounted_search_after_info_loaded'],
+      [1, 'VIP项目', 'NORMAL_SEARCH_mounted_search_after_info_loaded'],
+    ]);
+    expect(w.findAll('.project-row')).toHaveLength(3);
+  });
+
   it('pull-to-refresh hides its indicator after 400 ms even while the answer is pending', async () => {
     const w = await open({ searchFlag: true });
     vi.useFakeTimers();
     try {
       vi.mocked(search).mockImplementation(() => new Promise(() => {}));
       // the indicator leaves the page with the emptied rows, so its flag is read from the list's state
-      const state = (w.vm.$ as unknown as { setupState: { state: { isTriggered: boolean } } }).setupState.state;
+      const state = (w.vm.$ as unknown as { setupState: { state: { refreshing: boolean } } }).setupState.state;
       w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
       await nextTick();
-      expect(state.isTriggered).toBe(true);
+      expect(state.refreshing).toBe(true);
       expect(sources(search).at(-1)).toBe('NORMAL_SEARCH_onRefresherrefresh');
       vi.advanceTimersByTime(399);
-      expect(state.isTriggered).toBe(true);
+      expect(state.refreshing).toBe(true);
       vi.advanceTimersByTime(1);
-      expect(state.isTriggered).toBe(false);
+      expect(state.refreshing).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -258,7 +290,7 @@ describe('subscription mode', () => {
     expect(search).not.toHaveBeenCalled();
     await new Promise((r) => setTimeout(r, 120));
     await flushPromises();
-    const first = bodies(search)[0];
+    const first = bodies(search)[0]!;
     expect(first).toMatchObject({
       regionList: ['110000', '上海'],
       content: '消防,监理',
@@ -270,7 +302,7 @@ describe('subscription mode', () => {
     expect((first.params as Body).beginTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(w.text()).toContain('仅展示最近3个月的数据，更多数据请前往搜索页查看');
 
-    await w.findAll('.category-pills__pill')[2].trigger('click');
+    await w.findAll('.category-pills__pill')[2]!.trigger('click');
     await flushPromises();
     expect(bodies(search)[1]).toMatchObject({
       column: 'VIP项目',
@@ -351,7 +383,7 @@ describe('rows', () => {
       }),
     );
     const w = await open({ indexFlag: true });
-    const [a, b] = w.findAll('.project-row');
+    const [a, b] = w.findAll('.project-row') as [DOMWrapper<Element>, DOMWrapper<Element>];
     expect(a.find('.project-row__date').text()).toBe('2024-02-03');
     expect(a.find('.project-row__region').exists()).toBe(false);
     expect(b.find('.project-row__date').text()).toBe('');

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { buildRequest, modeOf, pageOf, type ListMode, type ListQuery } from './request';
+import { describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '@lomvara/contract';
+import { projects, search } from '../../api/home';
+import { searchContacts } from '../../api/data';
+import { MODE_REQUESTS, modeOf, type ListBody, type ListMode, type ListQuery, type ModeRequest } from './modes';
 import { applyConfirm, buildMenus, filterData, regionOptions, type FilterState } from './filters';
 import { lastThreeMonths, quickRange, rowDate } from './dates';
 import { moreUrl } from './tabs';
@@ -20,14 +23,17 @@ const q = (over: Partial<ListQuery> = {}): ListQuery => ({
 });
 const dates = { beginTime: '', endTime: '' };
 
+vi.mock('../../api/home', () => ({ projects: vi.fn(), search: vi.fn() }));
+vi.mock('../../api/data', () => ({ searchContacts: vi.fn() }));
+const endpoints = { projects, search, searchContacts };
+
 describe('request per mode', () => {
-  it.each<[string, ListMode, Partial<ListQuery>, string, string, Record<string, unknown>]>([
+  it.each<[string, ListMode, Partial<ListQuery>, string, Record<string, unknown>]>([
     [
       'home, first fetch',
       'home',
       {},
       'mounted_home_typeTab_0',
-      'projects',
       {
         pageNum: 1,
         pageSize: 12,
@@ -40,21 +46,13 @@ describe('request per mode', () => {
         params: dates,
       },
     ],
-    [
-      'home, "全部项目" is sent as ""',
-      'home',
-      { column: '全部项目' },
-      'handleConfirm_filter',
-      'projects',
-      { column: '' },
-    ],
-    ['home, VIP tab', 'home', { column: 'VIP项目' }, 'handleConfirm_filter', 'projects', { column: 'VIP项目' }],
+    ['home, "全部项目" is sent as ""', 'home', { column: '全部项目' }, 'handleConfirm_filter', { column: '' }],
+    ['home, VIP tab', 'home', { column: 'VIP项目' }, 'handleConfirm_filter', { column: 'VIP项目' }],
     [
       'project screen',
       'project',
       { column: '招标公告', pageNum: 2 },
       'lower_pagination',
-      'projects',
       { column: '招标公告', pageNum: 2, searchType: '', querySource: 'NORMAL_SEARCH_lower_pagination' },
     ],
     [
@@ -62,7 +60,6 @@ describe('request per mode', () => {
       'search',
       { column: '全部项目', searchType: '' },
       'searchInput',
-      'search',
       { column: '全部项目', columnList: ['全部项目'], searchType: '全部', querySource: 'NORMAL_SEARCH_searchInput' },
     ],
     [
@@ -78,7 +75,6 @@ describe('request per mode', () => {
         endTime: '2024-02-01',
       },
       'tabClickA',
-      'search',
       {
         column: '拟建项目',
         columnList: ['拟建项目'],
@@ -101,7 +97,6 @@ describe('request per mode', () => {
         endTime: '2024-04-01',
       },
       'handleConfirm_filter',
-      'search',
       {
         pageNum: 1,
         content: '消防,监理',
@@ -116,16 +111,15 @@ describe('request per mode', () => {
         params: { beginTime: '2024-01-01', endTime: '2024-04-01' },
       },
     ],
-  ])('%s', (_name, mode, over, source, endpoint, body) => {
-    const r = buildRequest(mode, q(over), source);
-    expect(r.endpoint).toBe(endpoint);
-    expect(r.body).toMatchObject(body);
+  ])('%s', (_name, mode, over, source, body) => {
+    expect(MODE_REQUESTS[mode].body(q(over), source)).toMatchObject(body);
   });
 
   it('company mode sends only the company and the page, no source tag', () => {
-    expect(buildRequest('company', q({ name: '华建集团', pageNum: 3, keyword: 'x' }), 'lower_pagination')).toEqual({
-      endpoint: 'searchContacts',
-      body: { companyName: '华建集团', pageNum: 3, pageSize: 12 },
+    expect(MODE_REQUESTS.company.body(q({ name: '华建集团', pageNum: 3, keyword: 'x' }), 'lower_pagination')).toEqual({
+      companyName: '华建集团',
+      pageNum: 3,
+      pageSize: 12,
     });
   });
 
@@ -138,14 +132,18 @@ describe('request per mode', () => {
     [{}, 'home'],
   ])('mode of %j is %s', (props, mode) => expect(modeOf(props)).toBe(mode));
 
-  it.each<[ListMode, unknown, string[], number]>([
-    ['home', { records: [{ id: 1 }], total: 1 }, ['1'], 1],
-    ['search', { list: [{ id: 2 }], total: 5 }, ['2'], 5],
-    ['search', { records: [{ id: 3 }], total: 5 }, [], 5],
-    ['subscription', { records: [{ id: 4 }] }, ['4'], 0],
-    ['company', { list: [{ id: 5 }], total: 1 }, ['5'], 1],
-  ])('%s reads rows of %j', (mode, data, ids, total) => {
-    const p = pageOf(mode, data);
+  it.each<[ListMode, keyof typeof endpoints, unknown, string[], number]>([
+    ['home', 'projects', { records: [{ id: 1 }], total: 1 }, ['1'], 1],
+    ['project', 'projects', { records: [{ id: 1 }], total: 1 }, ['1'], 1],
+    ['search', 'search', { list: [{ id: 2 }], total: 5 }, ['2'], 5],
+    ['search', 'search', { records: [{ id: 3 }], total: 5 }, [], 5],
+    ['subscription', 'search', { records: [{ id: 4 }] }, ['4'], 0],
+    ['company', 'searchContacts', { list: [{ id: 5 }], total: 1 }, ['5'], 1],
+  ])('%s asks %s and reads rows of %j', async (mode, endpoint, data, ids, total) => {
+    // made-up answers, deliberately short of the contract's fields
+    vi.mocked(endpoints[endpoint]).mockResolvedValueOnce({ code: 200, msg: '', data } as Envelope<never>);
+    const p = await (MODE_REQUESTS[mode] as ModeRequest<ListBody>).page(q({ pageNum: 1 }), 'x');
+    expect(endpoints[endpoint]).toHaveBeenLastCalledWith(expect.objectContaining({ pageNum: 1 }));
     expect(p.rows.map((r) => String(r.id))).toEqual(ids);
     expect(p.total).toBe(total);
   });
@@ -181,7 +179,7 @@ describe('filter menus', () => {
       ['发布时间', 'daterange', 'god6'],
     ]);
     expect(menus[2]).toMatchObject({ value, isClick });
-    expect(menus[1].options).toHaveLength(loaded ? 1 : 0);
+    expect(menus[1]!.options).toHaveLength(loaded ? 1 : 0);
   });
 
   const before: FilterState = {

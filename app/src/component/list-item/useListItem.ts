@@ -1,10 +1,9 @@
 import { computed, nextTick, onUnmounted, reactive, watch } from 'vue';
 import type { ProjectSummary } from '@lomvara/contract';
-import { projects, search, industries, columns, regionNavigation } from '../../api/home';
-import { searchContacts } from '../../api/data';
+import { industries, columns, regionNavigation } from '../../api/home';
 import { navigateTo, ui } from '../../platform';
 import { usePagedList } from '../../composables/usePagedList';
-import { buildRequest, modeOf, pageOf, type ListQuery, type ListRequest } from './request';
+import { MODE_REQUESTS, modeOf, type ListQuery } from './modes';
 import { applyConfirm, buildMenus, filterData, type ConfirmRecord, type FilterMenu } from './filters';
 import { lastThreeMonths } from './dates';
 import { ALL_PROJECTS, CATEGORY_TABS, PROJECT_SCREENS, SEARCH_TYPE_TABS, isProjectScreen, moreUrl } from './tabs';
@@ -26,12 +25,10 @@ export const SUBSCRIPTION_TIP = '仅展示最近3个月的数据，更多数据�
 const REFRESH_HOLD = 400;
 const SUBSCRIPTION_DELAY = 100;
 
-const call = (req: ListRequest) =>
-  req.endpoint === 'searchContacts' ? searchContacts(req.body) : req.endpoint === 'search' ? search(req.body) : projects(req.body);
-
 /** State and behaviour of the project list; the mode is fixed by the properties at creation. */
 export function useListItem(props: ListItemProps) {
   const mode = modeOf(props);
+  const request = MODE_REQUESTS[mode];
   const projectScreen = !props.searchFlag && isProjectScreen(props.typeTab) ? PROJECT_SCREENS[props.typeTab] : null;
 
   const state = reactive({
@@ -42,12 +39,12 @@ export function useListItem(props: ListItemProps) {
     classify: '',
     beginTime: '',
     endTime: '',
-    bottomlist: [] as string[],
-    current: 0,
-    currentA: 0,
-    tabFlag: false,
-    isTriggered: false,
-    dropdownMenuList: buildMenus('', null) as FilterMenu[],
+    categoryTabs: [] as string[],
+    categoryIndex: 0,
+    searchTypeIndex: 0,
+    categoryTapped: false,
+    refreshing: false,
+    filterMenus: buildMenus('', null) as FilterMenu[],
   });
 
   const paged = usePagedList<ProjectSummary>({
@@ -63,10 +60,9 @@ export function useListItem(props: ListItemProps) {
         classify: state.classify,
         beginTime: state.beginTime,
         endTime: state.endTime,
-        searchType: SEARCH_TYPE_TABS[state.currentA]?.name ?? '',
+        searchType: SEARCH_TYPE_TABS[state.searchTypeIndex]?.name ?? '',
       };
-      const req = buildRequest(mode, query, source);
-      return call(req).then((res) => pageOf(mode, res.data));
+      return request.page(query, source);
     },
     onEnd: () => (mode === 'subscription' ? ui.toast(SUBSCRIPTION_TIP, 3000) : ui.toast('到底啦！')),
   });
@@ -84,31 +80,31 @@ export function useListItem(props: ListItemProps) {
   const restart = (source: string) => paged.restart(source);
   const afterRender = (source: string) => nextTick(() => restart(source));
 
-  function getInfoList(): Promise<void> {
+  function loadFilterData(): Promise<void> {
     return Promise.all([regionNavigation({}), columns({}), industries({})]).then(
       ([r, c, i]) => {
-        state.dropdownMenuList = buildMenus(state.column, filterData(r.data, c.data, i.data));
+        state.filterMenus = buildMenus(state.column, filterData(r.data, c.data, i.data));
         if (mode === 'search') restart('mounted_search_after_info_loaded');
       },
       () => {
-        state.dropdownMenuList = buildMenus(state.column, null);
+        state.filterMenus = buildMenus(state.column, null);
       },
     );
   }
 
   // creation
   if (mode !== 'search') {
-    state.bottomlist = projectScreen ? [...projectScreen.tabs] : [...CATEGORY_TABS];
+    state.categoryTabs = projectScreen ? [...projectScreen.tabs] : [...CATEGORY_TABS];
     if (projectScreen) {
-      state.current = Math.max(0, state.bottomlist.indexOf(props.tabValue));
-      state.column = state.bottomlist[state.current];
+      state.categoryIndex = Math.max(0, state.categoryTabs.indexOf(props.tabValue));
+      state.column = state.categoryTabs[state.categoryIndex] ?? '';
     }
     if (mode !== 'subscription') restart(projectScreen ? projectScreen.source : 'mounted_home_typeTab_0');
   }
   if (mode === 'search') {
     state.column = props.tabValue || ALL_PROJECTS;
     state.keyword = props.keywordQuery;
-    void getInfoList();
+    void loadFilterData();
   }
   if (mode === 'subscription') {
     if (props.subscriptionRegions.length) state.regionList = props.subscriptionRegions.map(String);
@@ -158,31 +154,31 @@ export function useListItem(props: ListItemProps) {
   );
 
   // user actions
-  function tabClick(index: number) {
-    state.tabFlag = true;
-    state.current = index;
-    state.column = state.bottomlist[index] ?? '';
+  function selectCategory(index: number) {
+    state.categoryTapped = true;
+    state.categoryIndex = index;
+    state.column = state.categoryTabs[index] ?? '';
     return restart('handleConfirm_filter');
   }
-  function tabClickA(index: number) {
-    state.currentA = index;
+  function selectSearchType(index: number) {
+    state.searchTypeIndex = index;
     return restart('tabClickA');
   }
-  const searchInput = () => restart('searchInput');
-  function handleConfirm(record: ConfirmRecord) {
+  const restartSearch = () => restart('searchInput');
+  function confirmFilters(record: ConfirmRecord) {
     Object.assign(state, applyConfirm(state, record));
-    return searchInput();
+    return restartSearch();
   }
-  function onRefresherrefresh() {
-    state.isTriggered = true;
-    later(() => (state.isTriggered = false), REFRESH_HOLD);
+  function refresh() {
+    state.refreshing = true;
+    later(() => (state.refreshing = false), REFRESH_HOLD);
     return restart('onRefresherrefresh');
   }
-  const lower = () => paged.reachEnd('lower_pagination');
+  const reachEnd = () => paged.reachEnd('lower_pagination');
   const loadNextPage = () => paged.next('loadNextPage');
   const openRow = (row: ProjectSummary) => navigateTo(`/pages-home/detail?id=${encodeURIComponent(String(row.id))}`);
   const openContact = () => navigateTo(`/pages-home/contact?name=${encodeURIComponent(props.name)}`);
-  const openMore = () => navigateTo(moreUrl(state.bottomlist[state.current] ?? ALL_PROJECTS));
+  const openMore = () => navigateTo(moreUrl(state.categoryTabs[state.categoryIndex] ?? ALL_PROJECTS));
 
   return {
     mode,
@@ -192,13 +188,15 @@ export function useListItem(props: ListItemProps) {
     pageNum: paged.pageNum,
     pagesTotal: paged.total,
     hasMore: computed(() => paged.hasMore.value),
+    failed: paged.failed,
     refreshable: mode === 'search' || mode === 'company' || mode === 'project',
-    tabClick,
-    tabClickA,
-    searchInput,
-    handleConfirm,
-    onRefresherrefresh,
-    lower,
+    selectCategory,
+    selectSearchType,
+    restartSearch,
+    confirmFilters,
+    refresh,
+    reachEnd,
+    retry: paged.retry,
     loadNextPage,
     openRow,
     openContact,
