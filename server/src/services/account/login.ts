@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import type { Config } from '../../config.js';
 import { badRequest, fail } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
@@ -11,12 +12,7 @@ import { checkCaptchaText, checkMobile, checkSmsCode, MOBILE } from './rules.js'
 // Checked when there is no account or no password, so those answers take as long as a wrong password.
 const NO_HASH = `scrypt$${2 ** 17}$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
 
-export interface PasswordLogin {
-  username: string;
-  password: string;
-  code: string;
-  uuid: string;
-}
+export type PasswordLogin = BodyOf<'authentication', 'passwordLogin'>;
 
 /** Account name (or bound mobile number) and password, behind a captcha that any attempt uses up. */
 export async function passwordLogin(repos: Repositories, config: Config, b: PasswordLogin): Promise<string> {
@@ -37,10 +33,7 @@ export async function passwordLogin(repos: Repositories, config: Config, b: Pass
   return createSession(repos.sessions, user.id, config.sessionDays);
 }
 
-export interface PhoneLogin {
-  phone: string;
-  code: string;
-}
+export type PhoneLogin = BodyOf<'authentication', 'phoneLogin'>;
 
 export async function phoneLogin(repos: Repositories, config: Config, b: PhoneLogin): Promise<string> {
   checkMobile(b.phone);

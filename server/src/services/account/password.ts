@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import { badRequest, fail } from '../../http/envelope.js';
 import type { UsersRepository } from '../../repositories/users.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
@@ -5,11 +6,7 @@ import type { UserRow } from '../users.js';
 import { assertNotLocked, recordFailure } from './lockout.js';
 import { checkNewPassword } from './rules.js';
 
-export interface PasswordChange {
-  password: string;
-  newPassword: string;
-  confirmPassword?: string;
-}
+export type PasswordChange = BodyOf<'personal', 'updatePassword'>;
 
 /** A signed-in user's change: the current password must be right; wrong ones count toward the lock. */
 export async function changePassword(users: UsersRepository, user: UserRow, b: PasswordChange): Promise<void> {

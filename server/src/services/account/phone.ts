@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import type { Config } from '../../config.js';
 import { badRequest } from '../../http/envelope.js';
 import { isUniqueViolation } from '../../repositories/errors.js';
@@ -7,10 +8,7 @@ import { checkCode } from '../sms/codes.js';
 import type { UserRow } from '../users.js';
 import { checkMobile, checkSmsCode } from './rules.js';
 
-export interface PhoneBinding {
-  phone: string;
-  code: string;
-}
+export type PhoneBinding = BodyOf<'authentication', 'validPhone'>;
 
 const TAKEN = '该手机号已绑定其他账号';
 

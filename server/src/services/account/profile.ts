@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import { badRequest } from '../../http/envelope.js';
 import { isUniqueViolation } from '../../repositories/errors.js';
 import type { Repositories } from '../../repositories/index.js';
@@ -7,19 +8,7 @@ import { PASSWORD_MARKER, type UserRow } from '../users.js';
 import { checkNewPassword, EMAIL, MOBILE, PHONE_OR_LANDLINE } from './rules.js';
 
 /** The fields the profile forms may change; anything else in the body (membership, counters) is ignored. */
-export interface ProfileUpdate {
-  username?: string;
-  password?: string;
-  confirmPassword?: string;
-  companyName?: string;
-  contacts?: string;
-  contactsPhone?: string;
-  telephone?: string;
-  email?: string;
-  region?: string;
-  regionList?: string[];
-  keywordList?: string[];
-}
+export type ProfileUpdate = BodyOf<'personal', 'editInfo'>;
 
 const cleanList = (xs: string[]) => [...new Set(xs.map((x) => x.trim()).filter(Boolean))];
 

@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import { badRequest } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
 import { hashPassword } from '../passwords.js';
@@ -7,11 +8,7 @@ import { checkMobile, checkNewPassword, checkSmsCode } from './rules.js';
 // Time between proving the number and setting the new password.
 const PROOF_MS = 10 * 60_000;
 
-export interface PhoneProof {
-  phone: string;
-  code: string;
-  uuid?: string;
-}
+export type PhoneProof = BodyOf<'authentication', 'validatePhone'>;
 
 /**
  * Step one of recovery: the SMS code is used up and turned into a proof that only the same
@@ -26,10 +23,7 @@ export async function validatePhone(repos: Repositories, b: PhoneProof): Promise
   await addProof(repos, 'recovery', b.phone, b.code, b.uuid ?? '', PROOF_MS);
 }
 
-export interface NewPasswordByProof extends PhoneProof {
-  newPassword: string;
-  confirmPassword?: string;
-}
+export type NewPasswordByProof = BodyOf<'authentication', 'updatePassword'>;
 
 /** Step two: redeems the proof and sets the password; every session of the account ends. */
 export async function setPasswordByProof(repos: Repositories, b: NewPasswordByProof): Promise<void> {

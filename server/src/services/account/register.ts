@@ -1,3 +1,4 @@
+import type { BodyOf } from '@lomvara/contract';
 import crypto from 'node:crypto';
 import type { Config } from '../../config.js';
 import { badRequest } from '../../http/envelope.js';
@@ -10,10 +11,7 @@ import { checkMobile, checkSmsCode } from './rules.js';
 // How long after registration the profile form may set the first password.
 const GRANT_MS = 30 * 60_000;
 
-export interface Registration {
-  phone: string;
-  code: string;
-}
+export type Registration = BodyOf<'authentication', 'registry'>;
 
 /**
  * A new account on a proven number: a free member with no password, named after the number.

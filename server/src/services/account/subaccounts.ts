@@ -1,13 +1,7 @@
+import type { SubAccount } from '@lomvara/contract';
 import type { UsersRepository } from '../../repositories/users.js';
 
-export interface SubAccount {
-  id: number;
-  username: string;
-  phone: string;
-  createTime: string;
-  /** project views it has left */
-  count: number;
-}
+export type { SubAccount };
 
 /** UTC ISO time as the China-time text the client shows ("YYYY-MM-DD HH:mm:ss"). */
 const chinaTime = (iso: string) => {

@@ -1,8 +1,9 @@
+import type { DailyCounts } from '@lomvara/contract';
 import type { SearchRepository } from '../../repositories/search.js';
 import { DAILY_KINDS } from '../../reference.js';
 import { chinaTime } from './time.js';
 
-export type DailyCounts = Record<keyof typeof DAILY_KINDS, number>;
+export type { DailyCounts };
 
 /**
  * `daily`: for each kind, the projects of its columns published in the 24 hours before now
