@@ -65,10 +65,10 @@ describe('request', () => {
     const b = request({ url: '/b', method: 'POST' });
     expect(ui.showLoading).toHaveBeenCalledTimes(1);
     expect(ui.showLoading).toHaveBeenCalledWith('加载中...');
-    calls[0].answer({ body: { code: 200, data: 1 } });
+    calls[0]!.answer({ body: { code: 200, data: 1 } });
     await a;
     expect(ui.hideLoading).not.toHaveBeenCalled();
-    calls[1].answer({ body: { code: 200, data: 2 } });
+    calls[1]!.answer({ body: { code: 200, data: 2 } });
     await expect(b).resolves.toEqual({ code: 200, data: 2 });
     expect(ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(calls.map((c) => c.init.method)).toEqual(['POST', 'POST']);
@@ -81,8 +81,8 @@ describe('request', () => {
   ])('GET %s with %o goes to %s', async (url, params, expected) => {
     const calls = fakeFetch();
     void request({ url, method: 'get', params });
-    expect(calls[0].url).toBe(config.baseUrl + expected);
-    expect(calls[0].init.body).toBeUndefined();
+    expect(calls[0]!.url).toBe(config.baseUrl + expected);
+    expect(calls[0]!.init.body).toBeUndefined();
   });
 
   it.each([
@@ -93,7 +93,7 @@ describe('request', () => {
   ])('POST body: %s', async (_name, data, params, expected) => {
     const calls = fakeFetch();
     void request({ url: '/p', method: 'POST', data, params });
-    expect(calls[0].init.body).toBe(expected);
+    expect(calls[0]!.init.body).toBe(expected);
   });
 
   it('always sends App-Authorization, empty when signed out', () => {
@@ -101,7 +101,7 @@ describe('request', () => {
     void request({ url: '/p', method: 'POST' });
     storage.set('token', 'abc');
     void request({ url: '/p', method: 'POST' });
-    const header = (i: number) => (calls[i].init.headers as Record<string, string>)['App-Authorization'];
+    const header = (i: number) => (calls[i]!.init.headers as Record<string, string>)['App-Authorization'];
     expect([header(0), header(1)]).toEqual(['', 'abc']);
   });
 
@@ -111,7 +111,7 @@ describe('request', () => {
     const clear = vi.fn();
     setSessionClearer(clear);
     const seen = track(request({ url: '/p', method: 'POST' }));
-    calls[0].answer({ body: { code: 401, msg: 'expired' } });
+    calls[0]!.answer({ body: { code: 401, msg: 'expired' } });
     await vi.advanceTimersByTimeAsync(5000);
     expect(ui.toast).toHaveBeenCalledWith('登录失效，请您先登录');
     expect(clear).toHaveBeenCalledTimes(1);
@@ -128,7 +128,7 @@ describe('request', () => {
     vi.useFakeTimers();
     const calls = fakeFetch();
     const seen = track(request({ url: '/p', method: 'POST' }));
-    calls[0].answer({ body });
+    calls[0]!.answer({ body });
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.toast).toHaveBeenCalledWith(toast);
     expect(ui.hideLoading).toHaveBeenCalled();
@@ -146,7 +146,7 @@ describe('request', () => {
     vi.useFakeTimers();
     const calls = fakeFetch();
     const seen = track(request({ url: '/p', method: 'POST' }));
-    calls[0].answer({ fail });
+    calls[0]!.answer({ fail });
     await vi.advanceTimersByTimeAsync(wait + 300);
     expect(ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(ui.toast).toHaveBeenCalledWith(msg);

@@ -17,7 +17,8 @@ async function smsCode(phone: string, after = 0): Promise<string> {
   const line = new RegExp(`\\[短信\\] ${phone} 的验证码是 (\\w+)`, 'g');
   for (let i = 0; i < 100; i++) {
     const hits = [...e.service.log().slice(after).matchAll(line)];
-    if (hits.length) return hits[hits.length - 1][1];
+    const last = hits.at(-1)?.[1];
+    if (last) return last;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no SMS code for ${phone}`);
@@ -40,7 +41,8 @@ function trackCaptcha(page: Page) {
     /** `seen`: how many pictures had arrived before the one to answer was asked for */
     async answer(seen = 0): Promise<string> {
       for (let i = 0; i < 200 && (!uuid || count <= seen); i++) await new Promise((r) => setTimeout(r, 50));
-      const row = e.service.db().prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string } | undefined;
+      const row = e.service.db().prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as
+        { answer: string } | undefined;
       if (!row) throw new Error('captcha not found');
       return row.answer;
     },
@@ -50,12 +52,21 @@ function trackCaptcha(page: Page) {
 /** Signs in through the API the way the login screen does, for tests that start signed in. */
 async function signInByApi(username: string, password = DEMO_PASSWORD): Promise<string> {
   const post = (path: string, body: unknown) =>
-    fetch(`${e.service.url}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<{ code: number; msg: string; data?: unknown; uuid?: string }>,
-    );
+    fetch(`${e.service.url}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string; data?: unknown; uuid?: string }>);
   const captcha = await post('/authentication/app/getImgCode', {});
-  const row = e.service.db().prepare('SELECT answer FROM captchas WHERE uuid = ?').get(captcha.uuid) as { answer: string };
-  const res = await post('/authentication/app/passwordLogin', { username, password, code: row.answer, uuid: captcha.uuid });
+  const row = e.service.db().prepare('SELECT answer FROM captchas WHERE uuid = ?').get(captcha.uuid) as {
+    answer: string;
+  };
+  const res = await post('/authentication/app/passwordLogin', {
+    username,
+    password,
+    code: row.answer,
+    uuid: captcha.uuid,
+  });
   if (res.code !== 200) throw new Error(res.msg);
   return String(res.data);
 }
@@ -82,7 +93,10 @@ describe('registration', () => {
     await field('请输入手机号').fill(phone);
     await visible(e.page, '获取验证码').tap();
     await e.page.getByText('验证码已发送').waitFor();
-    await e.page.locator('.page.is-active').getByText(/^\d+秒后重新获取$/).waitFor();
+    await e.page
+      .locator('.page.is-active')
+      .getByText(/^\d+秒后重新获取$/)
+      .waitFor();
     await field('请输入验证码').fill(await smsCode(phone, logAt));
     await visible(e.page, '完成').tap();
     await e.page.getByText('恭喜您注册成功').waitFor();
@@ -122,7 +136,9 @@ describe('registration', () => {
 
     const row = e.service
       .db()
-      .prepare('SELECT company_name, region, push_region_list, keyword_list, password_hash IS NOT NULL AS has_password FROM users WHERE phone = ?')
+      .prepare(
+        'SELECT company_name, region, push_region_list, keyword_list, password_hash IS NOT NULL AS has_password FROM users WHERE phone = ?',
+      )
       .get(phone);
     expect(row).toEqual({
       company_name: '华东建设有限公司',
@@ -148,7 +164,11 @@ describe('registration', () => {
 
 describe('password sign-in', () => {
   async function openLoginFromDetail() {
-    const id = (e.service.db().prepare("SELECT id FROM projects WHERE info_type <> '招标' ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const id = (
+      e.service.db().prepare("SELECT id FROM projects WHERE info_type <> '招标' ORDER BY id LIMIT 1").get() as {
+        id: number;
+      }
+    ).id;
     await skipGuide();
     await e.open(`pages-home/detail?id=${id}`);
     await e.page.locator('.page.is-active').getByText('登录账号').tap();
@@ -229,7 +249,12 @@ describe('SMS sign-in', () => {
     await e.page.getByText('登录成功').waitFor();
     await waitForRoute('pages/index/index');
     expect(JSON.parse((await stored('token')) ?? '""')).not.toBe('');
-    expect(e.service.log().slice(logAt).match(/\[短信\] 13800000002/g)).toHaveLength(1);
+    expect(
+      e.service
+        .log()
+        .slice(logAt)
+        .match(/\[短信\] 13800000002/g),
+    ).toHaveLength(1);
   });
 });
 
@@ -378,7 +403,13 @@ describe('service log', () => {
   it('holds no password, token or captcha answer, and codes only on the SMS provider lines', async () => {
     // the start-up banner lists the demo accounts on purpose; everything after it is the running service
     const log = e.service.log().split('Lomvara 已启动')[1] ?? '';
-    for (const secret of [DEMO_PASSWORD, 'Fresh#2026', 'Recover#2026', 'Changed#2026', await signInByApi('demo_free')]) {
+    for (const secret of [
+      DEMO_PASSWORD,
+      'Fresh#2026',
+      'Recover#2026',
+      'Changed#2026',
+      await signInByApi('demo_free'),
+    ]) {
       expect(log).not.toContain(secret);
     }
     const messages = log.split('\n').map((line) => {

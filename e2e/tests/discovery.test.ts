@@ -81,7 +81,7 @@ describe('home tab hand-over', () => {
     await e.page.keyboard.press('Shift+KeyQ');
     await onRoute('pages-search/result');
     await expect.poll(() => top().getByPlaceholder('请输入搜索内容').inputValue()).toBe('Q');
-    await rowsWhere('.project-row__title', (t) => t[0].startsWith(`${KEYWORD}Q`));
+    await rowsWhere('.project-row__title', (t) => (t[0] ?? '').startsWith(`${KEYWORD}Q`));
     expect(await e.page.evaluate(() => localStorage.getItem('searchParams'))).toBeNull();
   });
 

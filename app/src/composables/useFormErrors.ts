@@ -20,7 +20,7 @@ export function useFormErrors(fallbackField: string) {
   }
 
   /** Checks the form: a failure fills the error lines, a pass clears them. */
-  async function check(form: FormInstance | undefined): Promise<boolean> {
+  async function check(form: FormInstance | null | undefined): Promise<boolean> {
     const ok = await passes(form, fill);
     if (ok) clear();
     return ok;

@@ -49,7 +49,7 @@ describe('files in a browser', () => {
     if (keep) await files.save(`blob:${file}`, { name: '医院/扩建:工程' });
     await files.openDocument(`blob:${file}`);
     // characters no file system takes become blanks
-    expect(clicked).toEqual(links.map(([k, v]) => [k, v.replace(/[/:]/g, ' ')]));
+    expect(clicked).toEqual(links.map(([k, v]) => [k, (v ?? '').replace(/[/:]/g, ' ')]));
   });
 
   it('an error answer is no file; no answer rejects; an unknown path does not save', async () => {

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import { updatePassword } from '../../api/personal';
 import { navigateBack, ui } from '../../platform';
@@ -9,7 +9,7 @@ const LEAVE_DELAY = 500;
 /** A signed-in user's password change; the session stays as it is. */
 export function useChangePassword() {
   const form = reactive({ password: '', newPassword: '', confirmPassword: '' });
-  const formRef = ref<FormInstance>();
+  const formRef = useTemplateRef<FormInstance>('formRef');
   let busy = false;
 
   async function submit(): Promise<void> {
@@ -26,5 +26,5 @@ export function useChangePassword() {
     }
   }
 
-  return { form, formRef, submit };
+  return { form, submit };
 }

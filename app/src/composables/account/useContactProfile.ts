@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import { editInfo } from '../../api/personal';
 import { navigateBack, onLoad, ui } from '../../platform';
@@ -20,7 +20,7 @@ export function useContactProfile() {
     telephone: '',
     email: '',
   });
-  const formRef = ref<FormInstance>();
+  const formRef = useTemplateRef<FormInstance>('formRef');
   let busy = false;
 
   onLoad(() => {
@@ -46,5 +46,5 @@ export function useContactProfile() {
     }
   }
 
-  return { form, formRef, save, cancel: () => navigateBack(1) };
+  return { form, save, cancel: () => navigateBack(1) };
 }

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import { passwordLogin, phoneLogin } from '../../api/authentication';
 import { getCurrentPages, navigateBack, onLoad, onShow, reLaunch, system, ui } from '../../platform';
@@ -28,8 +28,8 @@ export function useLogin() {
   const agreed = ref<boolean | undefined>(undefined);
   const passwordForm = reactive<PasswordForm>({});
   const smsForm = reactive<SmsForm>({});
-  const passwordFormRef = ref<FormInstance>();
-  const smsFormRef = ref<FormInstance>();
+  const passwordFormRef = useTemplateRef<FormInstance>('passwordFormRef');
+  const smsFormRef = useTemplateRef<FormInstance>('smsFormRef');
   const passwordErrors = useFormErrors('username');
   const smsErrors = useFormErrors('phone');
   const captcha = useCaptcha((uuid) => (passwordForm.uuid = uuid));
@@ -95,8 +95,6 @@ export function useLogin() {
     agreed,
     passwordForm,
     smsForm,
-    passwordFormRef,
-    smsFormRef,
     passwordErrors: passwordErrors.errors,
     smsErrors: smsErrors.errors,
     captcha,

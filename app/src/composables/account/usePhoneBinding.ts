@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import { validPhone } from '../../api/authentication';
 import { navigateBack, onShow, ui } from '../../platform';
@@ -13,7 +13,7 @@ export function usePhoneBinding() {
   const session = useSession();
   const title = ref('绑定手机号');
   const form = reactive({ phone: '', code: '' });
-  const formRef = ref<FormInstance>();
+  const formRef = useTemplateRef<FormInstance>('formRef');
   const sms = useSmsCode(() => form.phone);
   let busy = false;
 
@@ -37,5 +37,5 @@ export function usePhoneBinding() {
     }
   }
 
-  return { title, form, formRef, sms, submit };
+  return { title, form, sms, submit };
 }

@@ -1,4 +1,4 @@
-import { computed, onUnmounted, reactive, ref, watch } from 'vue';
+import { computed, onUnmounted, reactive, ref, useTemplateRef, watch } from 'vue';
 import type { FormInstance } from 'vant';
 import { regionNavigation } from '../../api/authentication';
 import { editInfo } from '../../api/personal';
@@ -23,7 +23,7 @@ const SCROLL_CLEAR_DELAY = 1000;
 export function useProfile() {
   const { user } = useSession();
   const form = reactive<ProfileForm>(formFromRecord(undefined));
-  const formRef = ref<FormInstance>();
+  const formRef = useTemplateRef<FormInstance>('formRef');
   const cameFromRegister = ref(false);
   const showPasswordFields = ref(false);
   /** the province list: the region picker's one column and the pop-up's entries */
@@ -125,7 +125,6 @@ export function useProfile() {
 
   return {
     form,
-    formRef,
     cameFromRegister,
     showPasswordFields,
     provinces,

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import { getImg, updatePassword, validatePhone } from '../../api/authentication';
 import { onReady, reLaunch, ui } from '../../platform';
@@ -18,8 +18,8 @@ export function useRecovery() {
   const step = ref(1);
   const phoneForm = reactive<{ phone: string; code: string; uuid?: string }>({ phone: '', code: '' });
   const passwordForm = reactive({ password: '', newPassword: '', confirmPassword: '' });
-  const phoneFormRef = ref<FormInstance>();
-  const passwordFormRef = ref<FormInstance>();
+  const phoneFormRef = useTemplateRef<FormInstance>('phoneFormRef');
+  const passwordFormRef = useTemplateRef<FormInstance>('passwordFormRef');
   const phoneErrors = useFormErrors('phone');
   const passwordErrors = useFormErrors('password');
   const sms = useSmsCode(() => phoneForm.phone, { failureToast: '发送验证码失败，请重试' });
@@ -71,8 +71,6 @@ export function useRecovery() {
     step,
     phoneForm,
     passwordForm,
-    phoneFormRef,
-    passwordFormRef,
     phoneErrors: phoneErrors.errors,
     passwordErrors: passwordErrors.errors,
     sms,

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import { registry } from '../../api/authentication';
 import { navigateTo, ui } from '../../platform';
@@ -12,7 +12,7 @@ import { useSession } from './useSession';
 export function useRegister() {
   const session = useSession();
   const form = reactive({ phone: '', code: '' });
-  const formRef = ref<FormInstance>();
+  const formRef = useTemplateRef<FormInstance>('formRef');
   const { errors, check } = useFormErrors('phone');
   const sms = useSmsCode(() => form.phone, { failureToast: '发送验证码失败，请重试' });
   const successShown = ref(false);
@@ -38,5 +38,5 @@ export function useRegister() {
   const toLogin = () => navigateTo(LOGIN_URL);
   const toProfile = () => navigateTo('/pages-mine/info?from=register');
 
-  return { form, formRef, errors, sms, successShown, formMarginTop, submit, toLogin, toProfile };
+  return { form, errors, sms, successShown, formMarginTop, submit, toLogin, toProfile };
 }

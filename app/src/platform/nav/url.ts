@@ -11,7 +11,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
     const value = i < 0 ? '' : pair.slice(i + 1);
     query[safeDecode(key)] = safeDecode(value);
   }
-  return { route: path, query };
+  return { route: path ?? '', query };
 }
 
 export function buildHash(route: string, query: Query): string {
