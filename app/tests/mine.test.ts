@@ -62,7 +62,15 @@ describe('mine tab', () => {
     expect(s.w.text()).toContain('去登录');
     expect(s.w.find('.mine__badge').exists()).toBe(false);
     expect(s.w.findAll('.mine__count').map((c) => c.text())).toEqual(['0', '0']);
-    for (const label of ['我的收藏', '浏览历史', '个人资料', '子账号', '供需管理', '我的设置', '完善企业信息，可更好的匹配项目需求哦']) {
+    for (const label of [
+      '我的收藏',
+      '浏览历史',
+      '个人资料',
+      '子账号',
+      '供需管理',
+      '我的设置',
+      '完善企业信息，可更好的匹配项目需求哦',
+    ]) {
       await s.tap(label);
     }
     expect(toasts()).toEqual(Array(7).fill('请先登录哦~'));
@@ -102,12 +110,22 @@ const rows = (n: number, from = 0) =>
   }));
 
 describe.each([
-  ['My collection', Collect, 'pages-mine/collect', personal.myCollect, personal.cancelCollent, '取消收藏', '2026-03-04'],
+  [
+    'My collection',
+    Collect,
+    'pages-mine/collect',
+    personal.myCollect,
+    personal.cancelCollent,
+    '取消收藏',
+    '2026-03-04',
+  ],
   ['Browsing history', Record, 'pages-mine/record', personal.history, personal.deleteHistory, '删除历史', '2026-01-02'],
 ])('%s', (_, screen, route, list, remove, action, date) => {
   const answer = (total: number) =>
     list.mockImplementation(({ pageNum }: { pageNum: number }) =>
-      Promise.resolve({ data: { records: rows(Math.max(0, Math.min(12, total - (pageNum - 1) * 12)), (pageNum - 1) * 12), total } }),
+      Promise.resolve({
+        data: { records: rows(Math.max(0, Math.min(12, total - (pageNum - 1) * 12)), (pageNum - 1) * 12), total },
+      }),
     );
 
   it('with exactly 12 rows: one page, no more line, and the end says so', async () => {

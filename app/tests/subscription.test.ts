@@ -18,9 +18,8 @@ vi.mock('../src/platform', async (original) => ({ ...(await original<object>()),
 const { PAGE_KEY } = await import('../src/platform');
 const { createPage, emit } = await import('../src/platform/nav/page');
 const { useUserStore } = await import('../src/store/modules/user');
-const { showsProjects, subscriptionKeywordsFromFirst, subscriptionRegionsFromFirst } = await import(
-  '../src/composables/subscription/record'
-);
+const { showsProjects, subscriptionKeywordsFromFirst, subscriptionRegionsFromFirst } =
+  await import('../src/composables/subscription/record');
 const Tab = (await import('../src/pages/data/index.vue')).default;
 const Editor = (await import('../src/pages-data/add.vue')).default;
 
@@ -39,11 +38,15 @@ const RECORD = {
 const loadNextPage = vi.fn();
 let created = 0;
 const ListStub = defineComponent({
-  props: { subscriptionRegions: { type: Array, default: () => [] }, subscriptionKeywords: { type: Array, default: () => [] } },
+  props: {
+    subscriptionRegions: { type: Array, default: () => [] },
+    subscriptionKeywords: { type: Array, default: () => [] },
+  },
   setup(p, { expose }) {
     created += 1;
     expose({ loadNextPage });
-    return () => h('div', { class: 'list-stub' }, `${p.subscriptionRegions.join('|')}/${p.subscriptionKeywords.join('|')}`);
+    return () =>
+      h('div', { class: 'list-stub' }, `${p.subscriptionRegions.join('|')}/${p.subscriptionKeywords.join('|')}`);
   },
 });
 
@@ -81,7 +84,9 @@ beforeEach(() => {
   setActivePinia(createPinia());
   created = 0;
   home.industries.mockResolvedValue({ data: [{ name: '消防工程' }, { name: '市政工程' }] });
-  home.regionNavigation.mockResolvedValue({ data: { 全国: [{ name: '全国' }], 华东: [{ name: '浙江' }, { name: '江苏' }] } });
+  home.regionNavigation.mockResolvedValue({
+    data: { 全国: [{ name: '全国' }], 华东: [{ name: '浙江' }, { name: '江苏' }] },
+  });
   data.update.mockResolvedValue({ code: 200 });
 });
 
@@ -170,11 +175,15 @@ describe('subscription tab', () => {
 
 describe('subscription editor', () => {
   const saved = () => data.update.mock.calls.at(-1)?.[0] as Record<string, unknown> | undefined;
-  const switches = (w: ReturnType<typeof open>['w']) => w.findAll('.van-switch').map((s) => s.classes('van-switch--on'));
+  const switches = (w: ReturnType<typeof open>['w']) =>
+    w.findAll('.van-switch').map((s) => s.classes('van-switch--on'));
   const checked = (w: ReturnType<typeof open>['w']) =>
     w.findAll('.sub-edit__check').map((c) => c.attributes('aria-checked'));
   async function pick(s: ReturnType<typeof open>, row: string, name: string) {
-    await s.w.findAll('.van-field').find((f) => f.text().includes(row))!.trigger('click');
+    await s.w
+      .findAll('.van-field')
+      .find((f) => f.text().includes(row))!
+      .trigger('click');
     await flushPromises();
     const option = s.w.findAll('.van-picker-column__item').find((o) => o.text() === name)!;
     await option.trigger('click');

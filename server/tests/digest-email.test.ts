@@ -39,7 +39,14 @@ async function subscribed(t: TestApp) {
   const u = await addUser(t);
   await t.repos.subscriptions.save(
     u.id,
-    { classify: '消防工程', region: '浙江', keywords: ['消防'], pushType: ',邮件推送', pushTime: DAILY, email: 'li.si@example.com' },
+    {
+      classify: '消防工程',
+      region: '浙江',
+      keywords: ['消防'],
+      pushType: ',邮件推送',
+      pushTime: DAILY,
+      email: 'li.si@example.com',
+    },
     Date.now() - 86400_000,
   );
   const id = await addProject(t, {

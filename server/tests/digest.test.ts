@@ -34,7 +34,12 @@ beforeEach(async () => {
   t = await makeApp();
   email = recorder();
   wechat = recorder();
-  deps = { repos: t.repos, transports: { email, wechat }, webAddress: 'https://web.example/', log: { info() {}, error() {} } };
+  deps = {
+    repos: t.repos,
+    transports: { email, wechat },
+    webAddress: 'https://web.example/',
+    log: { info() {}, error() {} },
+  };
 });
 afterEach(() => t.close());
 
@@ -83,7 +88,12 @@ describe('digest', () => {
     const u = await subscriber();
     const hit = await addProject(t, { title: '杭州消防工程', region: '浙江', publish_time: published(MONDAY - DAY) });
     await addProject(t, { title: '北京消防工程', region: '北京', publish_time: published(MONDAY - DAY) });
-    await addProject(t, { title: '杭州道路工程', region: '浙江', content_text: '道路', publish_time: published(MONDAY - DAY) });
+    await addProject(t, {
+      title: '杭州道路工程',
+      region: '浙江',
+      content_text: '道路',
+      publish_time: published(MONDAY - DAY),
+    });
     // older than three months: not what the tab shows
     await addProject(t, { title: '旧的消防工程', region: '浙江', publish_time: published(MONDAY - 100 * DAY) });
 
@@ -98,7 +108,11 @@ describe('digest', () => {
         editUrl: `https://web.example/#/pages-data/add?id=${u.id}`,
       });
       expect(m!.projects).toEqual([
-        expect.objectContaining({ id: hit, title: '杭州消防工程', url: `https://web.example/#/pages-home/detail?id=${hit}` }),
+        expect.objectContaining({
+          id: hit,
+          title: '杭州消防工程',
+          url: `https://web.example/#/pages-home/detail?id=${hit}`,
+        }),
       ]);
     }
   });

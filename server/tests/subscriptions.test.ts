@@ -29,7 +29,11 @@ describe('one subscription per user', () => {
     expect((await t.post(SAVE, GOOD, u.token)).code).toBe(200);
     expect(await view(u.token)).toEqual({ id: u.id, ...GOOD });
     // saving again updates the same record
-    await t.post(SAVE, { ...GOOD, pushType: ',邮件推送', pushTime: '每天早上9:00点推送一次', keywordList: [] }, u.token);
+    await t.post(
+      SAVE,
+      { ...GOOD, pushType: ',邮件推送', pushTime: '每天早上9:00点推送一次', keywordList: [] },
+      u.token,
+    );
     expect(await view(u.token)).toMatchObject({ id: u.id, pushType: ',邮件推送', keywordList: [] });
   });
 

@@ -92,11 +92,7 @@ export function subscriptionsRepository(db: Kysely<Database>) {
     /** The search keys of these projects. */
     async searchKeys(projectIds: number[]): Promise<Map<number, number>> {
       if (!projectIds.length) return new Map();
-      const rows = await db
-        .selectFrom('projects')
-        .select(['id', 'search_key'])
-        .where('id', 'in', projectIds)
-        .execute();
+      const rows = await db.selectFrom('projects').select(['id', 'search_key']).where('id', 'in', projectIds).execute();
       return new Map(rows.map((r) => [r.id, num(r.search_key)]));
     },
   };

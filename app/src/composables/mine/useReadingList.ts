@@ -4,7 +4,10 @@ import { navigateTo, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefre
 import { pageFrom, usePagedList } from '../usePagedList';
 
 /** A row of the collection or the history. */
-export type ReadingRow = Pick<ProjectSummary, 'id' | 'title' | 'region' | 'column' | 'publishTime' | 'displayPublishTime'>;
+export type ReadingRow = Pick<
+  ProjectSummary,
+  'id' | 'title' | 'region' | 'column' | 'publishTime' | 'displayPublishTime'
+>;
 
 export interface ReadingListOptions {
   /** one page of the list's endpoint: its `data` */

@@ -46,7 +46,10 @@ export function useSubscriptionEditor() {
         (res) => {
           if (!res.data) return;
           replaceForm(formFromRecord(res.data));
-          ({ tsMp: tsMp.value, yjMp: yjMp.value } = switchesFrom(res.data.pushType, { tsMp: tsMp.value, yjMp: yjMp.value }));
+          ({ tsMp: tsMp.value, yjMp: yjMp.value } = switchesFrom(res.data.pushType, {
+            tsMp: tsMp.value,
+            yjMp: yjMp.value,
+          }));
           defaultFlag.value = planFlag(res.data.pushTime);
         },
         () => {},

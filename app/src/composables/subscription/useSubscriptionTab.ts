@@ -3,7 +3,12 @@ import { viewApi } from '../../api/data';
 import { navigateTo, onLoad, onShow, ui } from '../../platform';
 import { useUserStore } from '../../store/modules/user';
 import { markLaunched } from '../useLaunchFlag';
-import { showsProjects, subscriptionKeywordsFromFirst, subscriptionRegionsFromFirst, type LooseSubscription } from './record';
+import {
+  showsProjects,
+  subscriptionKeywordsFromFirst,
+  subscriptionRegionsFromFirst,
+  type LooseSubscription,
+} from './record';
 
 /** What the embedded project list offers its host. */
 export interface SubscriptionList {
@@ -46,7 +51,8 @@ export function useSubscriptionTab() {
   onShow(load);
 
   const loadNextPage = () => subList.value?.loadNextPage?.();
-  const complete = (r: LooseSubscription) => navigateTo(`/pages-mine/info?id=${encodeURIComponent(String(r.id ?? ''))}`);
+  const complete = (r: LooseSubscription) =>
+    navigateTo(`/pages-mine/info?id=${encodeURIComponent(String(r.id ?? ''))}`);
   /** Signed out only the sign-in hint; signed in without a subscription, the editor makes one. */
   const add = () => (user.signedIn ? navigateTo('/pages-data/add') : ui.toast('请先登录~'));
 

@@ -14,7 +14,10 @@ export function register(program: Command, { config, withRepos }: OpsContext): v
     .action(async (opts: { all?: boolean }) => {
       const now = Date.now();
       const report = await withRepos((repos) =>
-        runDigest(digestDeps(config, repos, consoleLog), opts.all ? { slot: now, now, all: true } : { slot: latestNine(now), now }),
+        runDigest(
+          digestDeps(config, repos, consoleLog),
+          opts.all ? { slot: now, now, all: true } : { slot: latestNine(now), now },
+        ),
       );
       if (report.failed) process.exitCode = 1;
     });

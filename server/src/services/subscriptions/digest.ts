@@ -103,7 +103,10 @@ export async function runDigest(deps: DigestDeps, run: DigestRun): Promise<Diges
     if (!(await deps.repos.subscriptions.claim(sub.user_id, run.slot))) continue;
     report.subscriptions += 1;
     const on = channelsOf(sub.push_type);
-    const channels: Channel[] = [...(on.email && sub.email ? ['email' as const] : []), ...(on.wechat ? ['wechat' as const] : [])];
+    const channels: Channel[] = [
+      ...(on.email && sub.email ? ['email' as const] : []),
+      ...(on.wechat ? ['wechat' as const] : []),
+    ];
     for (const channel of channels) {
       const r = await deliver(deps, sub, channel, now);
       if (r === true) report.sent += 1;

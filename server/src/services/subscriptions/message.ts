@@ -8,14 +8,7 @@ const moreLine = (m: DigestMessage) => (m.more > 0 ? `另有${m.more}条匹配�
 /** The digest as a plain-text e-mail part. */
 export function digestText(m: DigestMessage): string {
   const lines = m.projects.map((p, i) => `${i + 1}. ${p.title}（${p.region} · ${p.column} · ${p.date}）\n   ${p.url}`);
-  return [
-    '您好，以下是符合您订阅条件的新项目：',
-    '',
-    ...lines,
-    '',
-    moreLine(m),
-    `修改订阅：${m.editUrl}`,
-  ]
+  return ['您好，以下是符合您订阅条件的新项目：', '', ...lines, '', moreLine(m), `修改订阅：${m.editUrl}`]
     .filter((l, i, all) => l !== '' || all[i - 1] !== '')
     .join('\n');
 }

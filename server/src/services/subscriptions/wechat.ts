@@ -9,7 +9,12 @@ export type WechatPushFactory = (ctx: { log: DigestLogger }) => DigestTransport;
 
 const logProvider: WechatPushFactory = ({ log }) => ({
   async send(m) {
-    log.info(`[微信推送] 用户 ${m.userId}：${m.subject}，${m.projects.map((p) => p.title).slice(0, 3).join('；')}`);
+    log.info(
+      `[微信推送] 用户 ${m.userId}：${m.subject}，${m.projects
+        .map((p) => p.title)
+        .slice(0, 3)
+        .join('；')}`,
+    );
   },
 });
 
