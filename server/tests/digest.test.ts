@@ -3,6 +3,8 @@ import { runDigest, DIGEST_LIMIT, type DigestDeps } from '../src/services/subscr
 import { DAILY, WEEKLY, dueAt, latestNine } from '../src/services/subscriptions/plan.js';
 import type { DigestMessage, DigestTransport } from '../src/services/subscriptions/transport.js';
 import { chinaTime } from '../src/services/search/time.js';
+import { digestDeps } from '../src/services/subscriptions/deps.js';
+import { registerWechatPushProvider } from '../src/services/subscriptions/wechat.js';
 import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
@@ -180,5 +182,20 @@ describe('digest', () => {
     await addProject(t, { title: '消防二', publish_time: second });
     await run(MONDAY + DAY);
     expect(wechat.sent.map(titles)).toEqual([['消防一'], ['消防二']]);
+  });
+
+  it('hands WeChat digests to a registered provider the settings name', async () => {
+    const got: DigestMessage[] = [];
+    registerWechatPushProvider('template', ({ config }) => ({
+      async send(m) {
+        expect(config.wechatPushProvider).toBe('template');
+        got.push(m);
+      },
+    }));
+    await subscriber({ pushType: '微信推送,' });
+    await addProject(t, { title: '消防一', publish_time: published(MONDAY - DAY) });
+    const configured = digestDeps({ ...t.deps.config, wechatPushProvider: 'template' }, t.repos, deps.log);
+    await runDigest(configured, { slot: MONDAY, now: MONDAY });
+    expect(got.map(titles)).toEqual([['消防一']]);
   });
 });

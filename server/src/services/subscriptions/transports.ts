@@ -12,5 +12,5 @@ export const configuredTransports = (config: Config, log: DigestLogger): Transpo
     from: config.mailFrom,
     outboxDir: path.join(config.dataDir, 'outbox'),
   }),
-  wechat: wechatPush(config.wechatPushProvider, log),
+  wechat: wechatPush(config, log),
 });

@@ -1,3 +1,4 @@
+import type { Config } from '../../config.js';
 import type { DigestLogger } from './digest.js';
 import type { DigestTransport } from './transport.js';
 
@@ -5,7 +6,7 @@ import type { DigestTransport } from './transport.js';
  * WeChat pushes by provider, like the SMS gateways: the default writes a log line; a deployment
  * registers one that calls its template-message gateway (`registerWechatPushProvider`).
  */
-export type WechatPushFactory = (ctx: { log: DigestLogger }) => DigestTransport;
+export type WechatPushFactory = (ctx: { config: Config; log: DigestLogger }) => DigestTransport;
 
 const logProvider: WechatPushFactory = ({ log }) => ({
   async send(m) {
@@ -24,8 +25,8 @@ export function registerWechatPushProvider(name: string, factory: WechatPushFact
   factories.set(name, factory);
 }
 
-export function wechatPush(name: string, log: DigestLogger): DigestTransport {
-  const factory = factories.get(name);
-  if (!factory) throw new Error(`unknown WeChat push provider ${name}`);
-  return factory({ log });
+export function wechatPush(config: Config, log: DigestLogger): DigestTransport {
+  const factory = factories.get(config.wechatPushProvider);
+  if (!factory) throw new Error(`unknown WeChat push provider ${config.wechatPushProvider}`);
+  return factory({ config, log });
 }
