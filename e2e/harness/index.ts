@@ -4,6 +4,7 @@ import { launchBrowser, phoneContext, screenshot } from './browser.js';
 import { startService, type Service } from './service.js';
 
 export { DEMO_PASSWORD } from './service.js';
+export { signInAs } from './session.js';
 export type { Service };
 
 export interface E2E {

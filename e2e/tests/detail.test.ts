@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, useApp } from '../harness/index.js';
+import { DEMO_PASSWORD, signInAs as signInAsUser, useApp } from '../harness/index.js';
 import { pdfText } from './pdf-text.js';
 
 const e = useApp({ SEED_PROJECTS: '20' });
@@ -37,20 +36,7 @@ beforeAll(() => {
 
 const skipGuide = () => e.page.addInitScript(() => localStorage.setItem('launchFlag', '"1"'));
 
-/** A live session for a demo account, put where the app keeps its token. */
-async function signInAs(username: string): Promise<void> {
-  const db = e.service.db();
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const token = crypto.randomBytes(24).toString('hex');
-  const now = new Date();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    crypto.createHash('sha256').update(token).digest('hex'),
-    user.id,
-    now.toISOString(),
-    new Date(now.getTime() + 86400_000).toISOString(),
-  );
-  await e.page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-}
+const signInAs = async (username: string) => void (await signInAsUser(e, username));
 
 async function openDetail(id: number): Promise<void> {
   await skipGuide();

@@ -26,6 +26,13 @@ export interface Config {
   smsDailyPerIp: number;
   /** how long a captcha picture may be answered */
   captchaTtlSeconds: number;
+  /** smtp:// or smtps:// address for e-mail digests; '' writes them as .eml files under <dataDir>/outbox/ */
+  smtpUrl: string;
+  mailFrom: string;
+  /** which provider sends WeChat digests; 'log' writes them to the service log */
+  wechatPushProvider: string;
+  /** whether the service runs the digests at their due times itself */
+  digestSchedule: boolean;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -51,6 +58,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDailyPerPhone: Number(env.SMS_DAILY_PER_PHONE ?? 10),
     smsDailyPerIp: Number(env.SMS_DAILY_PER_IP ?? 50),
     captchaTtlSeconds: Number(env.CAPTCHA_TTL_SECONDS ?? 300),
+    smtpUrl: env.SMTP_URL ?? '',
+    mailFrom: env.MAIL_FROM ?? 'Lomvara <no-reply@localhost>',
+    wechatPushProvider: env.WECHAT_PUSH_PROVIDER ?? 'log',
+    digestSchedule: (env.DIGEST_SCHEDULE ?? 'on') !== 'off',
   };
 }
 

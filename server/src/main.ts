@@ -2,12 +2,15 @@ import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openStore } from './db/index.js';
 import { seed } from './db/seed/index.js';
+import { digestDeps } from './services/subscriptions/deps.js';
+import { startDigestSchedule } from './services/subscriptions/scheduler.js';
 
 const config = loadConfig();
 const store = await openStore(config.dbFile);
 const { app, repos } = await buildApp(config, store);
 const demo = await seed(store, repos, config);
 await app.listen({ port: config.port, host: config.host });
+const digests = config.digestSchedule ? startDigestSchedule(digestDeps(config, repos, app.log)) : null;
 
 if (demo.length) {
   console.log('\n演示账号（首次启动时创建）:');
@@ -16,6 +19,7 @@ if (demo.length) {
 console.log(`\nLomvara 已启动: http://localhost:${config.port}/\n`);
 
 const stop = async () => {
+  digests?.stop();
   await app.close();
   await store.close();
   process.exit(0);

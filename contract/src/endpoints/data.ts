@@ -17,7 +17,8 @@ export const SubscriptionBody = body({
 });
 export type SubscriptionBody = Static<typeof SubscriptionBody>;
 
-const view = { data: SubscriptionRecord };
+/** The caller's own subscription; null while they have none (reading creates nothing). */
+const view = { data: Type.Union([SubscriptionRecord, Type.Null()]) };
 const pageList = { data: unread };
 
 export const data = {

@@ -171,6 +171,29 @@ export interface RegistrationGrantsTable {
   expires_at: number;
 }
 
+export interface SubscriptionsTable {
+  user_id: number;
+  classify: Defaulted<string>;
+  region: Defaulted<string>;
+  /** JSON array of texts */
+  keywords: Defaulted<string>;
+  push_type: Defaulted<string>;
+  push_time: Defaulted<string>;
+  email: Defaulted<string>;
+  created_at: number;
+  updated_at: number;
+  /** the last due time (epoch ms) whose digest a process claimed */
+  digest_slot: Defaulted<number | null>;
+}
+
+export interface SubscriptionMarksTable {
+  user_id: number;
+  channel: string;
+  /** the newest search key delivered on this channel */
+  last_key: number;
+  sent_at: number;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -199,6 +222,8 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   registration_grants: RegistrationGrantsTable;
+  subscriptions: SubscriptionsTable;
+  subscription_marks: SubscriptionMarksTable;
   migrations: MigrationsTable;
 }
 

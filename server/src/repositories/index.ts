@@ -5,6 +5,7 @@ import { challengesRepository, type ChallengesRepository } from './challenges.js
 import { projectsRepository, type ProjectsRepository } from './projects.js';
 import { readingRepository, type ReadingRepository } from './reading.js';
 import type { SearchRepository } from './search.js';
+import { subscriptionsRepository, type SubscriptionsRepository } from './subscriptions.js';
 import { sessionsRepository, usersRepository, type SessionsRepository, type UsersRepository } from './users.js';
 
 /** Every table access of the service, by area. */
@@ -15,6 +16,7 @@ export interface Repositories {
   projects: ProjectsRepository;
   reading: ReadingRepository;
   search: SearchRepository;
+  subscriptions: SubscriptionsRepository;
   /**
    * Runs `fn` in one transaction, with repositories bound to it; a throw rolls it back.
    * Inside, use only the repositories handed to `fn` (the search is not part of a transaction).
@@ -30,6 +32,7 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
     projects: projectsRepository(db),
     reading: readingRepository(db),
     search,
+    subscriptions: subscriptionsRepository(db),
     transaction: (fn) => (db.isTransaction ? fn(repos) : db.transaction().execute((trx) => fn(bind(trx, search)))),
   };
   return repos;

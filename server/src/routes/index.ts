@@ -4,10 +4,12 @@ import { authenticationRoutes } from './authentication.js';
 import { personalRoutes } from './personal.js';
 import { projectRoutes } from './project.js';
 import { homeRoutes } from './home.js';
+import { subscriptionRoutes } from './subscriptions.js';
 
 export function registerAllRoutes(app: FastifyInstance, deps: Deps): void {
   registerGroup(app, deps, 'personal', personalRoutes(deps));
   registerGroup(app, deps, 'authentication', authenticationRoutes(deps));
   registerGroup(app, deps, 'project', projectRoutes(deps));
   registerGroup(app, deps, 'home', homeRoutes(deps));
+  registerGroup(app, deps, 'data', subscriptionRoutes(deps));
 }

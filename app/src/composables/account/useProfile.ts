@@ -1,8 +1,9 @@
-import { computed, onUnmounted, reactive, ref, useTemplateRef, watch } from 'vue';
+import { computed, reactive, ref, useTemplateRef, watch } from 'vue';
 import type { FormInstance } from 'vant';
 import { regionNavigation } from '../../api/authentication';
 import { editInfo } from '../../api/personal';
-import { navigateBack, onLoad, onShow, reLaunch, system, ui, type Query } from '../../platform';
+import { navigateBack, onLoad, onShow, reLaunch, ui, type Query } from '../../platform';
+import { useFocusedRowScroll } from '../useFocusedRowScroll';
 import { HOME_URL } from '../../utils/account/leave';
 import {
   formFromRecord,
@@ -17,7 +18,6 @@ import { useSession } from './useSession';
 import { passes } from '../../utils/formCheck';
 
 const LEAVE_DELAY = 500;
-const SCROLL_CLEAR_DELAY = 1000;
 
 /** Profile completion: company details, a first password when there is none, subscribed provinces and keywords. */
 export function useProfile() {
@@ -30,12 +30,9 @@ export function useProfile() {
   const provinces = ref<string[]>([]);
   const regionPickerOpen = ref(false);
   const provincePopupOpen = ref(false);
-  const focusedKeyword = ref<number | null>(null);
-  const scrollTarget = ref('');
-  const keywordRows = ref<(HTMLElement | null)[]>([]);
+  const rowScroll = useFocusedRowScroll('keyword');
   let query: Query = {};
   let busy = false;
-  let clearTimer: ReturnType<typeof setTimeout> | undefined;
 
   const regionText = computed(() => form.regionList.join('，'));
   const canAddKeyword = computed(() => form.keywordList.length < MAX_KEYWORDS);
@@ -77,31 +74,6 @@ export function useProfile() {
     form.keywordList.splice(index, 1);
   }
 
-  function scrollToRow(index: number): void {
-    scrollTarget.value = `keyword-${index}`;
-    keywordRows.value[index]?.scrollIntoView({ behavior: 'smooth', block: 'center' });
-    if (clearTimer) clearTimeout(clearTimer);
-    clearTimer = setTimeout(() => (scrollTarget.value = ''), SCROLL_CLEAR_DELAY);
-  }
-
-  function focusKeyword(index: number): void {
-    focusedKeyword.value = index;
-    scrollToRow(index);
-  }
-
-  function blurKeyword(): void {
-    focusedKeyword.value = null;
-    scrollTarget.value = '';
-  }
-
-  const stopKeyboard = system.onKeyboardHeightChange((height) => {
-    if (height > 0 && focusedKeyword.value !== null) scrollToRow(focusedKeyword.value);
-  });
-  onUnmounted(() => {
-    stopKeyboard();
-    if (clearTimer) clearTimeout(clearTimer);
-  });
-
   async function save(): Promise<void> {
     const firstMessage = (failure: unknown) => {
       const first: unknown = Array.isArray(failure) ? failure[0] : undefined;
@@ -130,17 +102,18 @@ export function useProfile() {
     provinces,
     regionPickerOpen,
     provincePopupOpen,
-    focusedKeyword,
-    scrollTarget,
-    keywordRows,
+    focusedKeyword: rowScroll.focused,
+    scrollTarget: rowScroll.scrollTarget,
+    keywordRows: rowScroll.rows,
+    setKeywordRow: rowScroll.setRow,
     regionText,
     canAddKeyword,
     chooseRegion,
     chooseProvince,
     addKeyword,
     removeKeyword,
-    focusKeyword,
-    blurKeyword,
+    focusKeyword: rowScroll.focus,
+    blurKeyword: rowScroll.blur,
     save,
     cancel,
   };
