@@ -11,8 +11,7 @@ export const id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ patter
 /** A request body: an object whose other keys are allowed and ignored. */
 export const body = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: true });
 /** An answer's record: exactly these keys, so the tests catch a key the contract does not name. */
-export const record = <P extends TProperties>(properties: P) =>
-  Type.Object(properties, { additionalProperties: false });
+export const record = <P extends TProperties>(properties: P) => Type.Object(properties, { additionalProperties: false });
 
 export const pageBody = body({ pageNum: Type.Optional(pageNum), pageSize: Type.Optional(pageSize) });
 export const idBody = body({ id });

@@ -21,8 +21,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   const store = given ?? (await openStore(config.dbFile));
   const repos = repositoriesOf(store);
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
     bodyLimit: 1024 * 1024,
     // no per-request lines: bodies and headers carry codes and tokens
     logController: new LogController({ disableRequestLogging: true }),
@@ -47,20 +46,9 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
 
   const profileDir = path.join(config.dataDir, 'profile');
   fs.mkdirSync(profileDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: profileDir,
-    prefix: '/api/profile/',
-    decorateReply: false,
-    index: false,
-    list: false,
-  });
+  await app.register(fastifyStatic, { root: profileDir, prefix: '/api/profile/', decorateReply: false, index: false, list: false });
   if (fs.existsSync(config.assetsDir)) {
-    await app.register(fastifyStatic, {
-      root: config.assetsDir,
-      prefix: '/assets/',
-      decorateReply: false,
-      index: false,
-    });
+    await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/assets/', decorateReply: false, index: false });
   }
   if (fs.existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true });

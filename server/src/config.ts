@@ -56,13 +56,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** Settings for tests: in-memory database, a temporary data folder. */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return {
-    ...loadConfig({
-      DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'),
-      DB_FILE: ':memory:',
-      SEED_PROJECTS: '0',
-      LOG_LEVEL: 'silent',
-    }),
-    ...over,
-  };
+  return { ...loadConfig({ DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'), DB_FILE: ':memory:', SEED_PROJECTS: '0', LOG_LEVEL: 'silent' }), ...over };
 }

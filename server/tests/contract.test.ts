@@ -52,14 +52,7 @@ describe('answers serialised by their schema', () => {
   const built: unknown[] = [];
   beforeAll(async () => {
     t = await makeApp();
-    token = (
-      await addUser(t, {
-        username: '引号"反斜杠\\ 表情😀 分隔\u2028',
-        phone: '13800000009',
-        vip_type: 'VIP会员',
-        views_left: 3,
-      })
-    ).token;
+    token = (await addUser(t, { username: '引号"反斜杠\\ 表情😀 分隔\u2028', phone: '13800000009', vip_type: 'VIP会员', views_left: 3 })).token;
     t.app.addHook('preSerialization', async (_req, _reply, payload) => {
       built.push(payload);
       return payload;
@@ -72,12 +65,7 @@ describe('answers serialised by their schema', () => {
     ['userApi', '/app/info/user'],
   ])('%s answers exactly the envelope its handler built', async (_name, url) => {
     built.length = 0;
-    const res = await t.app.inject({
-      method: 'POST',
-      url: `/api${url}`,
-      headers: { 'app-authorization': token },
-      payload: {},
-    });
+    const res = await t.app.inject({ method: 'POST', url: `/api${url}`, headers: { 'app-authorization': token }, payload: {} });
     expect(res.statusCode).toBe(200);
     expect(built).toHaveLength(1);
     expect(JSON.parse(res.body)).toEqual(JSON.parse(JSON.stringify(built[0])));

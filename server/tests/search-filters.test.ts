@@ -15,15 +15,7 @@ interface Row {
 }
 interface Page {
   total: number;
-  list?: {
-    id: number;
-    title: string;
-    region: string;
-    column: string;
-    publishTime: string;
-    displayPublishTime: string;
-    content: string;
-  }[];
+  list?: { id: number; title: string; region: string; column: string; publishTime: string; displayPublishTime: string; content: string }[];
   records?: Page['list'];
 }
 
@@ -32,15 +24,11 @@ let rows: Row[];
 beforeAll(async () => {
   t = await makeApp();
   await seedProjects(t.store, { count: 1500 });
-  rows = await t.store.db
-    .selectFrom('projects')
-    .select(['id', 'title', 'content_text', 'column_name', 'region', 'industry', 'publish_time'])
-    .execute();
+  rows = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'column_name', 'region', 'industry', 'publish_time']).execute();
 });
 afterAll(() => t.close());
 
-const newestFirst = (a: Row, b: Row) =>
-  a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id;
+const newestFirst = (a: Row, b: Row) => (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id);
 const has = (r: Row, w: string) => normalize(r.title).includes(w) || normalize(r.content_text).includes(w);
 
 async function allIds(path: string, body: Record<string, unknown>): Promise<number[]> {
@@ -61,16 +49,8 @@ describe('filters, alone and together', () => {
   const cases: { name: string; body: Record<string, unknown>; keep: (r: Row) => boolean }[] = [
     { name: 'nothing', body: {}, keep: () => true },
     { name: '"全部项目" is every column', body: { column: '全部项目', columnList: ['全部项目'] }, keep: () => true },
-    {
-      name: 'one column',
-      body: { column: '招标公告', columnList: ['招标公告'] },
-      keep: (r) => r.column_name === '招标公告',
-    },
-    {
-      name: 'regions, any of',
-      body: { regionList: ['浙江', '广东', '北京'] },
-      keep: (r) => ['浙江', '广东', '北京'].includes(r.region),
-    },
+    { name: 'one column', body: { column: '招标公告', columnList: ['招标公告'] }, keep: (r) => r.column_name === '招标公告' },
+    { name: 'regions, any of', body: { regionList: ['浙江', '广东', '北京'] }, keep: (r) => ['浙江', '广东', '北京'].includes(r.region) },
     { name: '"全国" is every region', body: { regionList: ['全国'] }, keep: () => true },
     { name: 'industry', body: { classify: '消防工程' }, keep: (r) => r.industry === '消防工程' },
     {
@@ -78,11 +58,7 @@ describe('filters, alone and together', () => {
       body: { params: { beginTime: '2025-03-01', endTime: '2025-06-30' } },
       keep: (r) => r.publish_time >= '2025-03-01' && r.publish_time.slice(0, 10) <= '2025-06-30',
     },
-    {
-      name: 'open start',
-      body: { params: { beginTime: '', endTime: '2025-06-30' } },
-      keep: (r) => r.publish_time.slice(0, 10) <= '2025-06-30',
-    },
+    { name: 'open start', body: { params: { beginTime: '', endTime: '2025-06-30' } }, keep: (r) => r.publish_time.slice(0, 10) <= '2025-06-30' },
     {
       name: 'subscription keywords, any of',
       body: { content: '监理,幕墙，绿化' },
@@ -109,55 +85,24 @@ describe('filters, alone and together', () => {
   ];
   for (const c of cases)
     it(c.name, async () => {
-      const want = rows
-        .filter(c.keep)
-        .sort(newestFirst)
-        .map((r) => r.id);
+      const want = rows.filter(c.keep).sort(newestFirst).map((r) => r.id);
       expect(want.length).toBeGreaterThan(0);
       expect(await allIds('/app/search', c.body)).toEqual(want);
     });
 
   it('projects: "" is every column, a column name one column; rows under records', async () => {
-    const all = await t.post<Page>('/app/home/projects', {
-      pageNum: 1,
-      pageSize: 12,
-      column: '',
-      keyword: '',
-      searchType: '',
-      regionList: [],
-      classify: '',
-      params: { beginTime: '', endTime: '' },
-      querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0',
-    });
+    const all = await t.post<Page>('/app/home/projects', { pageNum: 1, pageSize: 12, column: '', keyword: '', searchType: '', regionList: [], classify: '', params: { beginTime: '', endTime: '' }, querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0' });
     expect(all.code).toBe(200);
     expect(all.data!.total).toBe(rows.length);
-    expect(all.data!.records!.map((r) => r.id)).toEqual(
-      [...rows]
-        .sort(newestFirst)
-        .slice(0, 12)
-        .map((r) => r.id),
-    );
+    expect(all.data!.records!.map((r) => r.id)).toEqual([...rows].sort(newestFirst).slice(0, 12).map((r) => r.id));
     const vip = await allIds('/app/home/projects', { column: 'VIP项目' });
-    expect(vip).toEqual(
-      rows
-        .filter((r) => r.column_name === 'VIP项目')
-        .sort(newestFirst)
-        .map((r) => r.id),
-    );
+    expect(vip).toEqual(rows.filter((r) => r.column_name === 'VIP项目').sort(newestFirst).map((r) => r.id));
   });
 
   it('answers summary records with a short plain snippet', async () => {
     const res = await t.post<Page>('/app/search', { pageNum: 1, pageSize: 5, keyword: '监理' });
     for (const r of res.data!.list!) {
-      expect(Object.keys(r).sort()).toEqual([
-        'column',
-        'content',
-        'displayPublishTime',
-        'id',
-        'publishTime',
-        'region',
-        'title',
-      ]);
+      expect(Object.keys(r).sort()).toEqual(['column', 'content', 'displayPublishTime', 'id', 'publishTime', 'region', 'title']);
       expect(r.publishTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(r.content).not.toMatch(/[<>]/);
       expect(r.content.length).toBeLessThanOrEqual(100);
@@ -167,11 +112,7 @@ describe('filters, alone and together', () => {
 
 describe('paging', () => {
   it('13 matching rows page as 12 then 1, then nothing', async () => {
-    for (let i = 0; i < 13; i++)
-      await addProject(t, {
-        title: `琥珀港物流园${i}号仓库工程`,
-        publish_time: `2025-04-${String(i + 1).padStart(2, '0')} 09:00:00`,
-      });
+    for (let i = 0; i < 13; i++) await addProject(t, { title: `琥珀港物流园${i}号仓库工程`, publish_time: `2025-04-${String(i + 1).padStart(2, '0')} 09:00:00` });
     const page = (pageNum: number) => t.post<Page>('/app/search', { keyword: '琥珀港', pageNum, pageSize: 12 });
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
     expect([p1.data!.list!.length, p2.data!.list!.length, p3.data!.list!.length]).toEqual([12, 1, 0]);

@@ -27,8 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const newestFirst = (a: Row, b: Row) =>
-  a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id;
+const newestFirst = (a: Row, b: Row) => (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id);
 
 function expected(word: string, where: Where): number[] {
   const w = normalize(word);
@@ -47,11 +46,7 @@ async function allIds(body: Record<string, unknown>): Promise<{ ids: number[]; t
   const ids: number[] = [];
   let total = -1;
   for (let pageNum = 1; ; pageNum++) {
-    const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', {
-      pageSize: 100,
-      pageNum,
-      ...body,
-    });
+    const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageSize: 100, pageNum, ...body });
     expect(res.code).toBe(200);
     if (total === -1) total = res.data!.total;
     expect(res.data!.total).toBe(total);
@@ -63,24 +58,7 @@ async function allIds(body: Record<string, unknown>): Promise<{ ids: number[]; t
 
 describe('keyword index against a substring test', () => {
   // one, two, three and more characters; words from titles only, from content only, rare and common
-  const words = [
-    '楼',
-    '鑫',
-    '9',
-    '（',
-    '监理',
-    '幕墙',
-    '消防',
-    '绿化',
-    '公告',
-    '万元',
-    '消防工程',
-    '招标公告',
-    '建筑幕墙',
-    '施工总承包',
-    '甲乙',
-    '不存在的词',
-  ];
+  const words = ['楼', '鑫', '9', '（', '监理', '幕墙', '消防', '绿化', '公告', '万元', '消防工程', '招标公告', '建筑幕墙', '施工总承包', '甲乙', '不存在的词'];
   const wheres: Where[] = ['全部', '标题', '内容'];
   for (const word of words)
     for (const where of wheres)
@@ -105,11 +83,7 @@ describe('keyword index against a substring test', () => {
 
   it('reads FTS5 syntax in a keyword as plain text', async () => {
     for (const word of ['"', '监理"', '*', 'NEAR(', 'a OR b', '^消防', '{title}:x']) {
-      const res = await t.post<{ list: unknown[]; total: number }>('/app/search', {
-        keyword: word,
-        pageSize: 100,
-        pageNum: 1,
-      });
+      const res = await t.post<{ list: unknown[]; total: number }>('/app/search', { keyword: word, pageSize: 100, pageNum: 1 });
       expect(res.code, word).toBe(200);
       // words split on spaces must all occur; none of these has a space except "a OR b"
       if (!word.includes(' ')) expect(res.data!.total, word).toBe(expected(word, '全部').length);
@@ -119,13 +93,8 @@ describe('keyword index against a substring test', () => {
 
 describe('index follows writes', () => {
   it('sees an update and a delete at once, with fresh totals', async () => {
-    const id = await addProject(t, {
-      title: '翡翠湖片区综合管廊工程',
-      content_text: '管廊',
-      publish_time: '2025-02-01 08:00:00',
-    });
-    const count = async (keyword: string) =>
-      (await t.post<{ total: number }>('/app/search', { keyword, pageSize: 12, pageNum: 1 })).data!.total;
+    const id = await addProject(t, { title: '翡翠湖片区综合管廊工程', content_text: '管廊', publish_time: '2025-02-01 08:00:00' });
+    const count = async (keyword: string) => (await t.post<{ total: number }>('/app/search', { keyword, pageSize: 12, pageNum: 1 })).data!.total;
     expect(await count('翡翠湖')).toBe(1);
     await t.store.db.updateTable('projects').set({ title: '玛瑙湖片区综合管廊工程' }).where('id', '=', id).execute();
     expect(await count('翡翠湖')).toBe(0);
@@ -150,10 +119,7 @@ describe('bulk writes', () => {
     });
     await t.store.db.transaction().execute(async (trx) => {
       for (let i = 0; i < 1200; i += 200)
-        await trx
-          .insertInto('projects')
-          .values(Array.from({ length: 200 }, (_, k) => row(i + k)))
-          .execute();
+        await trx.insertInto('projects').values(Array.from({ length: 200 }, (_, k) => row(i + k))).execute();
     });
     const res = await t.post<{ total: number }>('/app/search', { keyword: '琥珀港', pageSize: 12, pageNum: 1 });
     expect(res.data!.total).toBe(1200);

@@ -10,9 +10,7 @@ export const SearchBody = body({
   pageNum: Type.Optional(pageNum),
   pageSize: Type.Optional(pageSize),
   keyword: Type.Optional(text(50)),
-  searchType: Type.Optional(
-    Type.Union([Type.Literal(''), Type.Literal('全部'), Type.Literal('标题'), Type.Literal('内容')]),
-  ),
+  searchType: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('全部'), Type.Literal('标题'), Type.Literal('内容')])),
   /** the subscription keywords, comma-joined */
   content: Type.Optional(text(500)),
   regionList: Type.Optional(Type.Array(name, { maxItems: 40 })),
@@ -30,11 +28,7 @@ export type SearchPage = Static<typeof SearchPage>;
 export const ProjectPage = records(ProjectSummary);
 export type ProjectPage = Static<typeof ProjectPage>;
 
-export const AdBody = body({
-  pageNum: Type.Optional(pageNum),
-  pageSize: Type.Optional(pageSize),
-  classify: Type.Optional(text(50)),
-});
+export const AdBody = body({ pageNum: Type.Optional(pageNum), pageSize: Type.Optional(pageSize), classify: Type.Optional(text(50)) });
 
 export const regionNavigation = { data: RegionTree };
 

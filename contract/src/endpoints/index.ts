@@ -35,6 +35,11 @@ export function schemaOf(group: Group, name: string): EndpointSchema {
 
 export type { EndpointSchema, GroupSchemas, NoBody } from './types.js';
 export { SearchBody, SearchPage, ProjectPage } from './home.js';
-export { PasswordLoginBody, PhoneCodeBody, PhoneProofBody, NewPasswordBody } from './authentication.js';
+export {
+  PasswordLoginBody,
+  PhoneCodeBody,
+  PhoneProofBody,
+  NewPasswordBody,
+} from './authentication.js';
 export { ProfileBody, PasswordChangeBody, PageBody, PostBody } from './personal.js';
 export { SubscriptionBody } from './data.js';

@@ -61,10 +61,7 @@ export const personal = {
   demand: posts,
   supply: posts,
   userApi: { data: UserRecord },
-  cancelCollent: {
-    body: CollectBody,
-    data: Type.Object({ collectFlag: Type.Literal(0) }, { additionalProperties: false }),
-  },
+  cancelCollent: { body: CollectBody, data: Type.Object({ collectFlag: Type.Literal(0) }, { additionalProperties: false }) },
   updatePassword: { body: PasswordChangeBody, data: none },
   saveDemand: { body: PostBody, data: none },
   saveSupply: { body: PostBody, data: none },

@@ -10,8 +10,8 @@ import { chinaTime } from '../../services/search/time.js';
 import {
   CITIES,
   COMPANY_HEADS,
-  GIVEN_NAMES,
   COMPANY_TAILS,
+  GIVEN_NAMES,
   NEWS_TOPICS,
   PLACE_WORDS,
   POSITIONS,
@@ -449,11 +449,11 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
   const createdAt = new Date(anchorMs).toISOString().slice(0, 19).replace('T', ' ');
   const batch = opts.batch ?? 20000;
   const r = prng(SEED);
+  // designers and contractors come from their own sequence, so the projects' own draws stay as they were
   const rl = prng(SEED + 2);
 
   // at least 500 companies in each of the six databases
   const pool = makeCompanies(prng(SEED + 1), Math.min(6000, Math.max(3000, Math.round(count / 8))));
-  // designers and contractors come from their own sequence, so the projects stay as they were
   const byKind = Object.fromEntries(
     COMPANY_KINDS.map((k) => [k, pool.filter((c) => c.kind === k)]),
   ) as unknown as Record<Kind, Company[]>;
