@@ -28,3 +28,5 @@ export function usePostTabs(listers: [supply: PostLister, demand: PostLister], f
 
   return { ...screen, current, selectTab, open };
 }
+
+export type PostTabs = ReturnType<typeof usePostTabs>;
