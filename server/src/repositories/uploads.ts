@@ -15,10 +15,11 @@ export function uploadsRepository(db: Kysely<Database>) {
         .columns(['file_name', 'user_id', 'created_at'])
         .expression(
           db
+            // typed, so a server database need not guess the types of bare parameters
             .selectNoFrom((eb) => [
-              eb.val(fileName).as('file_name'),
-              eb.val(userId).as('user_id'),
-              eb.val(at).as('created_at'),
+              eb.cast<string>(eb.val(fileName), 'text').as('file_name'),
+              eb.cast<number>(eb.val(userId), 'integer').as('user_id'),
+              eb.cast<number>(eb.val(at), 'bigint').as('created_at'),
             ])
             .where(
               (eb) =>
