@@ -205,3 +205,4 @@ export const ContactLists = record({
   phoneList: Type.Array(Type.String()),
   webList: Type.Array(Type.String()),
 });
+export type ContactLists = Static<typeof ContactLists>;

@@ -9,6 +9,8 @@ export interface NativeBridge {
   statusBarHeight?: number;
   toast?(message: string, duration?: number): void;
   hideTabBar?(): void;
+  /** opens an address in the system browser */
+  openUrl?(url: string): void;
 }
 
 export function nativeBridge(): NativeBridge | undefined {

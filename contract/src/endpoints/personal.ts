@@ -34,12 +34,16 @@ export type PasswordChangeBody = Static<typeof PasswordChangeBody>;
 export const PageBody = pageBody;
 export type PageBody = Static<typeof PageBody>;
 
-/** A post as published from the app: `regionList` in place of `region`; `imgs` (supply) the file names joined by ",". */
+/**
+ * A post as published from the app: `regionList` in place of `region`; `imgs` (supply) the file names
+ * joined by ",". The service checks name (50) and description (2000) lengths with its own messages;
+ * these bounds only keep oversized bodies out.
+ */
 export const PostBody = body({
-  name: text(50),
+  name: text(200),
   price: text(50),
   unit: text(20),
-  descr: text(300),
+  descr: text(8000),
   regionList: Type.Array(text(20), { maxItems: 40 }),
   imgs: Type.Optional(text(1000)),
 });

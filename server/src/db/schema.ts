@@ -80,10 +80,13 @@ export interface CompanyContactsTable {
   email: Defaulted<string>;
 }
 
+export type CompanyRole = 'owner' | 'designer' | 'contractor' | 'agent' | 'bidder';
+
 export interface ProjectCompaniesTable {
   project_id: number;
   company_id: number;
-  role: 'owner' | 'bidder' | 'agent';
+  /** bidder: the winner of an award notice */
+  role: CompanyRole;
 }
 
 export interface NamedSortTable {
@@ -194,6 +197,40 @@ export interface SubscriptionMarksTable {
   sent_at: number;
 }
 
+export type PostKind = 'supply' | 'demand';
+
+export interface PostsTable {
+  id: Generated<number>;
+  kind: PostKind;
+  user_id: number;
+  name: string;
+  price: Defaulted<string>;
+  unit: Defaulted<string>;
+  descr: Defaulted<string>;
+  /** file names of the pictures, joined by ',' */
+  imgs: Defaulted<string>;
+  region: Defaulted<string>;
+  /** 0 not yet reviewed, 1 approved, 2 rejected */
+  status: Defaulted<number>;
+  reject_reason: Defaulted<string>;
+  created_at: string;
+  reviewed_at: Defaulted<string | null>;
+}
+
+export interface UploadsTable {
+  file_name: string;
+  user_id: number;
+  /** 1 once a post refers to it */
+  used: Defaulted<number>;
+  created_at: number;
+}
+
+export interface TextsTable {
+  key: string;
+  content: string;
+  updated_at: string;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -224,6 +261,9 @@ export interface Database {
   registration_grants: RegistrationGrantsTable;
   subscriptions: SubscriptionsTable;
   subscription_marks: SubscriptionMarksTable;
+  posts: PostsTable;
+  uploads: UploadsTable;
+  texts: TextsTable;
   migrations: MigrationsTable;
 }
 

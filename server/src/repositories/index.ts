@@ -2,6 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
 import { challengesRepository, type ChallengesRepository } from './challenges.js';
+import { companiesRepository, type CompaniesRepository } from './companies.js';
+import { postsRepository, type PostsRepository } from './posts.js';
+import { textsRepository, type TextsRepository } from './texts.js';
+import { uploadsRepository, type UploadsRepository } from './uploads.js';
 import { projectsRepository, type ProjectsRepository } from './projects.js';
 import { readingRepository, type ReadingRepository } from './reading.js';
 import type { SearchRepository } from './search.js';
@@ -17,6 +21,10 @@ export interface Repositories {
   reading: ReadingRepository;
   search: SearchRepository;
   subscriptions: SubscriptionsRepository;
+  posts: PostsRepository;
+  uploads: UploadsRepository;
+  companies: CompaniesRepository;
+  texts: TextsRepository;
   /**
    * Runs `fn` in one transaction, with repositories bound to it; a throw rolls it back.
    * Inside, use only the repositories handed to `fn` (the search is not part of a transaction).
@@ -33,6 +41,10 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
     reading: readingRepository(db),
     search,
     subscriptions: subscriptionsRepository(db),
+    posts: postsRepository(db),
+    uploads: uploadsRepository(db),
+    companies: companiesRepository(db),
+    texts: textsRepository(db),
     transaction: (fn) => (db.isTransaction ? fn(repos) : db.transaction().execute((trx) => fn(bind(trx, search)))),
   };
   return repos;

@@ -5,6 +5,7 @@ import { reading } from './0003-reading.js';
 import { account } from './0004-account.js';
 import { collectionOrder } from './0005-collection-order.js';
 import { subscriptions } from './0007-subscriptions.js';
+import { posts } from './0008-posts.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, subscriptions];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, subscriptions, posts];

@@ -4,13 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { INDUSTRIES, keyOf, REGION_GROUPS } from '../../reference.js';
-import type { NewProject } from '../schema.js';
+import type { CompanyRole, NewProject } from '../schema.js';
 import type { Store } from '../store.js';
 import { chinaTime } from '../../services/search/time.js';
 import {
   CITIES,
   COMPANY_HEADS,
   COMPANY_TAILS,
+  GIVEN_NAMES,
   NEWS_TOPICS,
   PLACE_WORDS,
   POSITIONS,
@@ -80,6 +81,13 @@ const INFO_TYPE: Record<string, string> = {
 const COMPANY_KINDS = ['业主单位', '设计院', 'EPC总包', '施工单位', '招标代理', '中标单位'] as const;
 type Kind = (typeof COMPANY_KINDS)[number];
 
+/** Links beside owner, agent and winner: the role, the database it is drawn from, the share of projects. */
+const SIDE_ROLES: [CompanyRole, Kind, number][] = [
+  ['designer', '设计院', 0.45],
+  ['contractor', 'EPC总包', 0.25],
+  ['contractor', '施工单位', 0.4],
+];
+
 const PICTURES = 6;
 const pictureSrc = (n: number) => `/dev-api/profile/upload/seed/site-${n}.svg`;
 const NOTICE_PDF = '/profile/upload/seed/notice.pdf';
@@ -114,7 +122,7 @@ function makeCompanies(r: Rng, count: number): SeedCompany[] {
     if (seen.has(name)) continue;
     seen.add(name);
     const contacts = Array.from({ length: 1 + Math.floor(r() * 3) }, (_, k) => ({
-      name: `${pick(r, SURNAMES)}${r() < 0.5 ? '工' : '经理'}`,
+      name: `${pick(r, SURNAMES)}${pick(r, GIVEN_NAMES)}`,
       position: pick(r, POSITIONS),
       phone: `1${pick(r, ['35', '36', '38', '39', '58', '86', '88'])}${String(Math.floor(r() * 1e8)).padStart(8, '0')}`,
       email: `contact${out.length + 1}_${k + 1}@example.com`,
@@ -441,8 +449,11 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
   const createdAt = new Date(anchorMs).toISOString().slice(0, 19).replace('T', ' ');
   const batch = opts.batch ?? 20000;
   const r = prng(SEED);
+  // designers and contractors come from their own sequence, so the projects' own draws stay as they were
+  const rl = prng(SEED + 2);
 
-  const pool = makeCompanies(prng(SEED + 1), Math.min(6000, Math.max(300, Math.round(count / 8))));
+  // at least 500 companies in each of the six databases
+  const pool = makeCompanies(prng(SEED + 1), Math.min(6000, Math.max(3000, Math.round(count / 8))));
   const byKind = Object.fromEntries(
     COMPANY_KINDS.map((k) => [k, pool.filter((c) => c.kind === k)]),
   ) as unknown as Record<Kind, Company[]>;
@@ -470,7 +481,7 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
   while (done < count) {
     const n = Math.min(batch, count - done);
     const rows: NewProject[] = [];
-    const links: { project_id: number; company_id: number; role: 'owner' | 'bidder' | 'agent' }[] = [];
+    const links: { project_id: number; company_id: number; role: CompanyRole }[] = [];
     for (let i = 0; i < n; i++) {
       const { owner, bidder, agent, ...row } = makeProject(r, anchorMs, byKind);
       // ids are given here (the table was empty), so the links need no read-back
@@ -483,6 +494,11 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
       links.push({ project_id: id, company_id: owner, role: 'owner' });
       if (bidder) links.push({ project_id: id, company_id: bidder, role: 'bidder' });
       if (agent) links.push({ project_id: id, company_id: agent, role: 'agent' });
+      for (const [role, kind, share] of SIDE_ROLES) {
+        const of = byKind[kind];
+        if (rl() < share)
+          links.push({ project_id: id, company_id: at(of, Math.floor(of.length * rl() * rl())).id, role });
+      }
     }
     await db.transaction().execute(async (trx) => {
       await insertChunks(200, rows, (c) => trx.insertInto('projects').values(c).execute());

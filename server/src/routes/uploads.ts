@@ -1,0 +1,34 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { badRequest, fail, ok, unauthorized } from '../http/envelope.js';
+import { sessionUser } from '../services/sessions.js';
+import { acceptUpload } from '../services/uploads/index.js';
+import { MAX_BYTES } from '../services/uploads/picture.js';
+import type { Deps } from './define.js';
+
+export const UPLOAD_PATH = '/api/common/upload';
+
+/** The picture upload: one file under the field "file", signed-in users only. */
+export function registerUploads(app: FastifyInstance, { repos, config }: Deps): void {
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 5, parts: 6 } });
+    scope.post(UPLOAD_PATH, async (req, reply) => {
+      const h = req.headers['app-authorization'];
+      const userId = await sessionUser(repos.sessions, (Array.isArray(h) ? h[0] : h) ?? '');
+      const user = userId ? await repos.users.byId(userId) : undefined;
+      if (!user) return unauthorized();
+      if (!req.isMultipart()) return badRequest('请选择图片');
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') return badRequest('请选择图片');
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(413, '图片不能超过5MB');
+        throw e;
+      }
+      const fileName = await acceptUpload(repos, config.dataDir, user.id, bytes);
+      return reply.send(ok(undefined, { msg: '上传成功', url: fileName, fileName }));
+    });
+  });
+}
