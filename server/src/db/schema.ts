@@ -171,6 +171,18 @@ export interface RegistrationGrantsTable {
   expires_at: number;
 }
 
+export interface LoginAttemptsTable {
+  key: string;
+  attempts: Defaulted<number>;
+  locked_until: Defaulted<number | null>;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -199,6 +211,8 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   registration_grants: RegistrationGrantsTable;
+  login_attempts: LoginAttemptsTable;
+  rate_limits: RateLimitsTable;
   migrations: MigrationsTable;
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
 import { challengesRepository, type ChallengesRepository } from './challenges.js';
+import { limitsRepository, type LimitsRepository } from './limits.js';
 import { projectsRepository, type ProjectsRepository } from './projects.js';
 import { readingRepository, type ReadingRepository } from './reading.js';
 import type { SearchRepository } from './search.js';
@@ -15,6 +16,7 @@ export interface Repositories {
   projects: ProjectsRepository;
   reading: ReadingRepository;
   search: SearchRepository;
+  limits: LimitsRepository;
   /**
    * Runs `fn` in one transaction, with repositories bound to it; a throw rolls it back.
    * Inside, use only the repositories handed to `fn` (the search is not part of a transaction).
@@ -30,6 +32,7 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
     projects: projectsRepository(db),
     reading: readingRepository(db),
     search,
+    limits: limitsRepository(db),
     transaction: (fn) => (db.isTransaction ? fn(repos) : db.transaction().execute((trx) => fn(bind(trx, search)))),
   };
   return repos;
