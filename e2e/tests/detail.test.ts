@@ -1,7 +1,7 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, useApp } from '../harness/index.js';
+import { signInAs as signIn } from '../harness/session.js';
 import { pdfText } from './pdf-text.js';
 
 const e = useApp({ SEED_PROJECTS: '20' });
@@ -25,32 +25,17 @@ const ATTACHMENTS = JSON.stringify([
 ]);
 
 beforeAll(() => {
-  const insert = e.service
-    .db()
-    .prepare(
-      `INSERT INTO projects (id, title, column_name, region, industry, info_type, publish_time, content_html, content_text, attachments, created_at)
+  const insert = e.service.db().prepare(
+    `INSERT INTO projects (id, title, column_name, region, industry, info_type, publish_time, content_html, content_text, attachments, created_at)
        VALUES (?, ?, ?, '浙江', '医疗', ?, '2026-03-02 10:00:00', ?, '', ?, '2026-03-02 10:00:00')`,
-    );
+  );
   insert.run(GENERIC, TITLE, '拟建项目', '', CONTENT, ATTACHMENTS);
   insert.run(TENDER, '某市政道路改造工程招标公告', '招标公告', '招标', CONTENT, '[]');
 });
 
 const skipGuide = () => e.page.addInitScript(() => localStorage.setItem('launchFlag', '"1"'));
 
-/** A live session for a demo account, put where the app keeps its token. */
-async function signInAs(username: string): Promise<void> {
-  const db = e.service.db();
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const token = crypto.randomBytes(24).toString('hex');
-  const now = new Date();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    crypto.createHash('sha256').update(token).digest('hex'),
-    user.id,
-    now.toISOString(),
-    new Date(now.getTime() + 86400_000).toISOString(),
-  );
-  await e.page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token);
-}
+const signInAs = (username: string) => signIn(e, username);
 
 async function openDetail(id: number): Promise<void> {
   await skipGuide();
@@ -83,7 +68,13 @@ describe('lock panels', () => {
     await openDetail(TENDER);
     await card().getByText('以下内容，仅对会员开放。').waitFor();
     const text = await card().innerText();
-    for (const line of ['【免费注册】', '【登录】', '联系客服', '招标编号：【正式会员“登录”后可浏览】', '所属地区：浙江'])
+    for (const line of [
+      '【免费注册】',
+      '【登录】',
+      '联系客服',
+      '招标编号：【正式会员“登录”后可浏览】',
+      '所属地区：浙江',
+    ])
       expect(text).toContain(line);
     expect(text).not.toContain('项目概况');
     await shot('tender-lock');
@@ -106,8 +97,11 @@ describe('full content', () => {
     const look = await table.evaluate((t) => {
       const wrap = t.parentElement as HTMLElement;
       const td = t.querySelector('td') as HTMLElement;
-      const own = document.evaluate("//p[contains(., '自有样式段落')]", document, null, 9).singleNodeValue as HTMLElement;
-      const big = Array.from(document.querySelectorAll('span')).find((s) => s.textContent === '大号文字') as HTMLElement;
+      const own = document.evaluate("//p[contains(., '自有样式段落')]", document, null, 9)
+        .singleNodeValue as HTMLElement;
+      const big = Array.from(document.querySelectorAll('span')).find(
+        (s) => s.textContent === '大号文字',
+      ) as HTMLElement;
       return {
         wrapTag: wrap.tagName,
         overflowX: getComputedStyle(wrap).overflowX,
@@ -141,7 +135,8 @@ describe('full content', () => {
     await e.page.route('**/api/app/project/partDetail', async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as { data: { content: string } };
-      body.data.content = '<p>前言<img src="/x.png" onerror="window.__hit=1"><a href="javascript:window.__hit=2">点我</a></p><script>window.__hit=3</script>';
+      body.data.content =
+        '<p>前言<img src="/x.png" onerror="window.__hit=1"><a href="javascript:window.__hit=2">点我</a></p><script>window.__hit=3</script>';
       await route.fulfill({ response: res, json: body });
     });
     await openDetail(GENERIC);
@@ -218,7 +213,12 @@ describe('actions', () => {
     await toast(done).waitFor();
     await e.page.waitForTimeout(1500); // past the delayed opening
     expect(downloads.map((d) => d.suggestedFilename())).toEqual([`${project.title}.docx`]);
-    expect(fs.readFileSync(await downloads[0]!.path()).subarray(0, 2).toString('latin1')).toBe('PK');
+    expect(
+      fs
+        .readFileSync(await downloads[0]!.path())
+        .subarray(0, 2)
+        .toString('latin1'),
+    ).toBe('PK');
     expect(tabs).toEqual([]);
   });
 
