@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectDetail } from '@lomvara/contract';
 import { pdfTexts, zipEntry } from './documents.js';
 import { addUser, makeApp, type TestApp } from './helpers.js';
@@ -133,7 +133,7 @@ describe('exports', () => {
 });
 
 describe('prepared documents', () => {
-  it('are made on the first full view of a marked project and kept', async () => {
+  it('are made in the background after the first full view of a marked project, and kept', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 8; i++) ids.push(await addProject(t));
     await t.repos.projects.markPreparedDocuments();
@@ -141,7 +141,14 @@ describe('prepared documents', () => {
     const plain = ids.find((i) => i % 10 !== 7)!;
     const u = await member();
 
-    const first = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
+    const detail = async () => (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
+    // the opening that starts them does not wait for two renders
+    expect(await detail()).toMatchObject({ projectFile: '', projectWordFile: '' });
+    const first = await vi.waitFor(async () => {
+      const d = await detail();
+      if (!d.projectFile) throw new Error('not made yet');
+      return d;
+    });
     expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf$/);
     expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx$/);
     expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
