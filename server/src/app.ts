@@ -10,6 +10,7 @@ import { fileHeaders, helmetOptions } from './http/security-headers.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
 import { registerAllRoutes } from './routes/index.js';
+import { registerRateLimits } from './services/limits/rate-limit.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -38,6 +39,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   app.setErrorHandler(errorAnswer);
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }));
 
+  await registerRateLimits(app, repos.limits, config.rateLimitScale);
   registerAllRoutes(app, deps);
 
   const profileDir = path.join(config.dataDir, 'profile');

@@ -26,6 +26,10 @@ export interface Config {
   smsDailyPerIp: number;
   /** how long a captcha picture may be answered */
   captchaTtlSeconds: number;
+  /** multiplies every per-address request limit; 0 turns them off (a load run from one address raises them) */
+  rateLimitScale: number;
+  /** signs document links; unset, a key kept in the data folder (so every process on it shares one) */
+  linkSecret: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -51,10 +55,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDailyPerPhone: Number(env.SMS_DAILY_PER_PHONE ?? 10),
     smsDailyPerIp: Number(env.SMS_DAILY_PER_IP ?? 50),
     captchaTtlSeconds: Number(env.CAPTCHA_TTL_SECONDS ?? 300),
+    rateLimitScale: Number(env.RATE_LIMIT_SCALE ?? 1),
+    linkSecret: env.LINK_SECRET ?? '',
   };
 }
 
 /** Settings for tests: in-memory database, a temporary data folder. */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'), DB_FILE: ':memory:', SEED_PROJECTS: '0', LOG_LEVEL: 'silent' }), ...over };
+  return {
+    ...loadConfig({
+      DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'),
+      DB_FILE: ':memory:',
+      SEED_PROJECTS: '0',
+      LOG_LEVEL: 'silent',
+    }),
+    ...over,
+  };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountApp, captcha, PASSWORD, passwordLogin, userWithPassword } from './account-helpers.js';
 import { createSession } from '../src/services/sessions.js';
 import { addUser, type TestApp } from './helpers.js';
@@ -90,11 +90,20 @@ describe('sign-in answers', () => {
 describe('sessions', () => {
   it('keeps at most twenty live sessions per account, ending the oldest', async () => {
     const u = await userWithPassword(t, { username: 'alice' });
-    const tokens = [u.token];
-    for (let i = 0; i < 20; i++) tokens.push(await createSession(t.repos.sessions, u.id, 1));
+    await t.repos.sessions.endAll(u.id);
+    const tokens: string[] = [];
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 21; i++) {
+      // one second apart, the oldest first
+      vi.setSystemTime(start - (30 - i) * 1000);
+      tokens.push(await createSession(t.repos.sessions, u.id, 1));
+    }
+    vi.useRealTimers();
     tokens.push((await passwordLogin(t, 'alice', PASSWORD)).data!);
     const live = await Promise.all(tokens.map(async (tk) => (await t.post('/app/info', {}, tk)).code));
     expect(live.slice(0, 2)).toEqual([401, 401]);
+    expect(live).toHaveLength(22);
     expect(live.slice(2).every((c) => c === 200)).toBe(true);
   });
 });
