@@ -205,6 +205,15 @@ describe('actions', () => {
     await signInAs('demo_svip');
     await openDetail(project.id);
     await card().waitFor();
+    if (kind === 'prepared') {
+      // the first opening has them made in the background; the next one answers them
+      const made = e.service.db().prepare('SELECT word_file FROM projects WHERE id = ?');
+      await expect
+        .poll(() => (made.get(project.id) as { word_file: string | null }).word_file, { timeout: 20_000 })
+        .toBeTruthy();
+      await e.page.reload();
+      await e.page.getByText('导出为pdf').waitFor();
+    }
     const downloads: import('playwright-core').Download[] = [];
     const tabs: string[] = [];
     e.page.on('download', (d) => downloads.push(d));

@@ -6,7 +6,9 @@ import helmet from '@fastify/helmet';
 import type { Config } from './config.js';
 import { openStore, type Store } from './db/index.js';
 import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
+import { guardDocuments } from './http/document-access.js';
 import { fileHeaders, helmetOptions } from './http/security-headers.js';
+import { documentLinks } from './services/export/links.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
 import { registerAllRoutes } from './routes/index.js';
@@ -34,7 +36,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
     clientErrorHandler: clientErrorAnswer,
   });
   await app.register(helmet, helmetOptions);
-  const deps: Deps = { repos, config };
+  const deps: Deps = { repos, config, links: documentLinks(config) };
 
   app.setErrorHandler(errorAnswer);
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }));
@@ -42,6 +44,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   await registerRateLimits(app, repos.limits, config.rateLimitScale);
   registerAllRoutes(app, deps);
 
+  guardDocuments(app, deps.links);
   const profileDir = path.join(config.dataDir, 'profile');
   fs.mkdirSync(profileDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -44,7 +44,7 @@ describe('exports', () => {
     const u = await member();
     const r = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     expect(r.code).toBe(200);
-    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.pdf$/);
+    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.pdf\?expires=\d+&sig=[\w-]+$/);
     const res = await fetchFile(r.data!);
     expect(res.statusCode).toBe(200);
     const pdf = res.rawPayload;
@@ -67,7 +67,7 @@ describe('exports', () => {
   it('makes a Word document with the East Asian font, the heading fields and a real table', async () => {
     const id = await addProject(t);
     const r = await t.post<string>('/app/project/exportWord', { id }, (await member()).token);
-    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.docx$/);
+    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.docx\?expires=\d+&sig=[\w-]+$/);
     const xml = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/document.xml')!;
     const styles = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/styles.xml')!;
     expect(styles).toMatch(/w:eastAsia="Microsoft YaHei"/);
@@ -103,7 +103,7 @@ describe('exports', () => {
   it('cannot be found by guessing', async () => {
     const id = await addProject(t);
     const r = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
-    const name = path.basename(r.data!);
+    const name = path.basename(r.data!.split('?')[0]!);
     const guesses = [
       '/profile/export/',
       '/profile/export',
@@ -149,8 +149,8 @@ describe('prepared documents', () => {
       if (!d.projectFile) throw new Error('not made yet');
       return d;
     });
-    expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf$/);
-    expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx$/);
+    expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf\?expires=\d+&sig=[\w-]+$/);
+    expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx\?expires=\d+&sig=[\w-]+$/);
     expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
     const second = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, (await member()).token)).data!;
     expect([second.projectFile, second.projectWordFile]).toEqual([first.projectFile, first.projectWordFile]);
