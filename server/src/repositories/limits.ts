@@ -60,15 +60,18 @@ export function limitsRepository(db: Kysely<Database>) {
       return r?.attempts ?? 0;
     },
 
-    /** One request in a key's fixed window; a window that has run out starts again at this hit. */
-    async hit(key: string, windowMs: number, now: number): Promise<Window> {
+    /**
+     * Counts `n` requests in a key's fixed window (a process claims a few at once on busy limits);
+     * a window that has run out starts again with them. Answers the window's count after this claim.
+     */
+    async hit(key: string, windowMs: number, now: number, n = 1): Promise<Window> {
       const expired = sql<boolean>`rate_limits.reset_at <= ${now}`;
       const r = await db
         .insertInto('rate_limits')
-        .values({ key, hits: 1, reset_at: now + windowMs })
+        .values({ key, hits: n, reset_at: now + windowMs })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet({
-            hits: sql`CASE WHEN ${expired} THEN 1 ELSE rate_limits.hits + 1 END`,
+            hits: sql`CASE WHEN ${expired} THEN ${n} ELSE rate_limits.hits + ${n} END`,
             reset_at: sql`CASE WHEN ${expired} THEN ${now + windowMs} ELSE rate_limits.reset_at END`,
           }),
         )

@@ -5,12 +5,14 @@ import { PoolFull, scriptBeside, WorkerPool } from '../workers/pool.js';
 
 export { PoolFull };
 
-// As many render threads as the machine has cores beside the service's own; jobs beyond those wait
-// in a bounded queue, so a flood is refused at once ("busy") instead of timing out in line.
+// As many render threads as the machine has cores beside the service's own, up to four (each holds
+// the fonts and its own heap, some 150 MB); jobs beyond those wait in a bounded queue, so a flood is
+// refused at once ("busy") instead of timing out in line. Idle threads end after a while.
 const pool = new WorkerPool<RenderJob, Uint8Array>(scriptBeside('worker', import.meta.url), {
-  size: Math.max(1, Math.min(8, os.availableParallelism() - 1)),
+  size: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   maxQueued: 64,
   timeoutMs: 60_000,
+  idleMs: 20_000,
 });
 
 export const renderPool = {

@@ -10,6 +10,8 @@ export interface PoolOptions {
   maxQueued: number;
   /** a task running longer than this fails alone, and its thread is replaced */
   timeoutMs: number;
+  /** a thread idle this long ends, giving its memory back; the next task starts one again */
+  idleMs?: number;
 }
 
 /** The pool has no room for another task: answer "busy" rather than let the wait grow. */
@@ -26,6 +28,7 @@ interface Slot<I, O> {
   /** loaded and taking tasks: a task's time starts only then, not while the thread compiles */
   ready: boolean;
   task?: Queued<I, O> & { id: number; timer: NodeJS.Timeout };
+  idle?: NodeJS.Timeout;
 }
 
 // Workers are TypeScript like the rest; tsx's import API compiles them inside the thread
@@ -92,6 +95,7 @@ export class WorkerPool<I, O> {
       const next = this.queue.shift() as Queued<I, O>;
       const id = this.nextId++;
       const timer = setTimeout(() => this.replace(slot, new Error('task timed out')), this.opts.timeoutMs);
+      clearTimeout(slot.idle);
       slot.task = { ...next, id, timer };
       slot.worker.ref();
       slot.worker.postMessage({ id, input: next.input } satisfies Task<I>);
@@ -112,6 +116,7 @@ export class WorkerPool<I, O> {
     if ('ready' in r) {
       slot.ready = true;
       this.dispatch();
+      if (!slot.task) this.retireWhenIdle(slot);
       return;
     }
     const t = slot.task;
@@ -123,6 +128,17 @@ export class WorkerPool<I, O> {
     // an idle thread must not keep the process alive
     slot.worker.unref();
     this.dispatch();
+    if (!slot.task) this.retireWhenIdle(slot);
+  }
+
+  private retireWhenIdle(slot: Slot<I, O>): void {
+    clearTimeout(slot.idle);
+    slot.idle = setTimeout(() => {
+      if (slot.task || !this.slots.includes(slot)) return;
+      this.slots = this.slots.filter((s) => s !== slot);
+      void slot.worker.terminate();
+    }, this.opts.idleMs ?? 30_000);
+    slot.idle.unref();
   }
 
   private fail(slot: Slot<I, O>, e: Error): void {
@@ -137,6 +153,7 @@ export class WorkerPool<I, O> {
   private replace(slot: Slot<I, O>, e: Error): void {
     if (!this.slots.includes(slot)) return;
     this.slots = this.slots.filter((s) => s !== slot);
+    clearTimeout(slot.idle);
     this.fail(slot, e);
     void slot.worker.terminate();
     this.dispatch();
