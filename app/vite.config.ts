@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { localFontsPlugin } from './build/local-fonts-plugin.ts';
 import { rpxPlugin } from './build/rpx-plugin.ts';
 
 // Route groups ship as their own chunks so a cold start only loads the main group.
 const routeGroups = ['pages-home', 'pages-data', 'pages-mine', 'pages-search'];
 
 export default defineConfig({
-  plugins: [rpxPlugin(), vue()],
+  plugins: [rpxPlugin(), localFontsPlugin(), vue()],
   build: {
     // the service serves its static pictures under /assets
     assetsDir: '_app',

@@ -7,7 +7,7 @@ export function rpxToCalc(css: string): string {
   return css.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`);
 }
 
-const STYLE_ID = /(\.(css|scss|sass|less|styl)$)|([?&]type=style\b)/;
+export const STYLE_ID = /(\.(css|scss|sass|less|styl)$)|([?&]type=style\b)/;
 
 export function rpxPlugin(): Plugin {
   return {

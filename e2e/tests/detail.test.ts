@@ -24,12 +24,10 @@ const ATTACHMENTS = JSON.stringify([
 ]);
 
 beforeAll(() => {
-  const insert = e.service
-    .db()
-    .prepare(
-      `INSERT INTO projects (id, title, column_name, region, industry, info_type, publish_time, content_html, content_text, attachments, created_at)
+  const insert = e.service.db().prepare(
+    `INSERT INTO projects (id, title, column_name, region, industry, info_type, publish_time, content_html, content_text, attachments, created_at)
        VALUES (?, ?, ?, '浙江', '医疗', ?, '2026-03-02 10:00:00', ?, '', ?, '2026-03-02 10:00:00')`,
-    );
+  );
   insert.run(GENERIC, TITLE, '拟建项目', '', CONTENT, ATTACHMENTS);
   insert.run(TENDER, '某市政道路改造工程招标公告', '招标公告', '招标', CONTENT, '[]');
 });
@@ -69,7 +67,13 @@ describe('lock panels', () => {
     await openDetail(TENDER);
     await card().getByText('以下内容，仅对会员开放。').waitFor();
     const text = await card().innerText();
-    for (const line of ['【免费注册】', '【登录】', '联系客服', '招标编号：【正式会员“登录”后可浏览】', '所属地区：浙江'])
+    for (const line of [
+      '【免费注册】',
+      '【登录】',
+      '联系客服',
+      '招标编号：【正式会员“登录”后可浏览】',
+      '所属地区：浙江',
+    ])
       expect(text).toContain(line);
     expect(text).not.toContain('项目概况');
     await shot('tender-lock');
@@ -92,8 +96,11 @@ describe('full content', () => {
     const look = await table.evaluate((t) => {
       const wrap = t.parentElement as HTMLElement;
       const td = t.querySelector('td') as HTMLElement;
-      const own = document.evaluate("//p[contains(., '自有样式段落')]", document, null, 9).singleNodeValue as HTMLElement;
-      const big = Array.from(document.querySelectorAll('span')).find((s) => s.textContent === '大号文字') as HTMLElement;
+      const own = document.evaluate("//p[contains(., '自有样式段落')]", document, null, 9)
+        .singleNodeValue as HTMLElement;
+      const big = Array.from(document.querySelectorAll('span')).find(
+        (s) => s.textContent === '大号文字',
+      ) as HTMLElement;
       return {
         wrapTag: wrap.tagName,
         overflowX: getComputedStyle(wrap).overflowX,
@@ -127,7 +134,8 @@ describe('full content', () => {
     await e.page.route('**/api/app/project/partDetail', async (route) => {
       const res = await route.fetch();
       const body = (await res.json()) as { data: { content: string } };
-      body.data.content = '<p>前言<img src="/x.png" onerror="window.__hit=1"><a href="javascript:window.__hit=2">点我</a></p><script>window.__hit=3</script>';
+      body.data.content =
+        '<p>前言<img src="/x.png" onerror="window.__hit=1"><a href="javascript:window.__hit=2">点我</a></p><script>window.__hit=3</script>';
       await route.fulfill({ response: res, json: body });
     });
     await openDetail(GENERIC);
@@ -196,6 +204,15 @@ describe('actions', () => {
     await signInAs('demo_svip');
     await openDetail(project.id);
     await card().waitFor();
+    if (kind === 'prepared') {
+      // the first opening has them made in the background; the next one answers them
+      const made = e.service.db().prepare('SELECT word_file FROM projects WHERE id = ?');
+      await expect
+        .poll(() => (made.get(project.id) as { word_file: string | null }).word_file, { timeout: 20_000 })
+        .toBeTruthy();
+      await e.page.reload();
+      await e.page.getByText('导出为pdf').waitFor();
+    }
     const downloads: import('playwright-core').Download[] = [];
     const tabs: string[] = [];
     e.page.on('download', (d) => downloads.push(d));
@@ -204,7 +221,12 @@ describe('actions', () => {
     await toast(done).waitFor();
     await e.page.waitForTimeout(1500); // past the delayed opening
     expect(downloads.map((d) => d.suggestedFilename())).toEqual([`${project.title}.docx`]);
-    expect(fs.readFileSync(await downloads[0]!.path()).subarray(0, 2).toString('latin1')).toBe('PK');
+    expect(
+      fs
+        .readFileSync(await downloads[0]!.path())
+        .subarray(0, 2)
+        .toString('latin1'),
+    ).toBe('PK');
     expect(tabs).toEqual([]);
   });
 

@@ -2,12 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
 import type { Config } from './config.js';
 import { openStore, type Store } from './db/index.js';
-import { AppError, statusOf } from './http/envelope.js';
+import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
+import { guardDocuments } from './http/document-access.js';
+import { fileHeaders, helmetOptions } from './http/security-headers.js';
+import { documentLinks } from './services/export/links.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
 import { registerAllRoutes } from './routes/index.js';
+import { registerRateLimits } from './services/limits/rate-limit.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -21,34 +26,42 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   const store = given ?? (await openStore(config.dbFile));
   const repos = repositoriesOf(store);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
+    logger:
+      config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
     bodyLimit: 1024 * 1024,
     // no per-request lines: bodies and headers carry codes and tokens
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors,
+    clientErrorHandler: clientErrorAnswer,
   });
-  const deps: Deps = { repos, config };
+  await app.register(helmet, helmetOptions);
+  const deps: Deps = { repos, config, links: documentLinks(config) };
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof AppError) return reply.code(statusOf(err.code)).send({ code: err.code, msg: err.message });
-    const e = err as { validation?: unknown; statusCode?: number; code?: string };
-    if (e.validation) return reply.code(400).send({ code: 400, msg: '请求参数有误' });
-    if (e.statusCode === 413) return reply.code(413).send({ code: 413, msg: '内容过大' });
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(400).send({ code: 400, msg: '请求格式有误' });
-    }
-    req.log.error(err);
-    return reply.code(500).send({ code: 500, msg: '服务繁忙，请稍后再试' });
-  });
+  app.setErrorHandler(errorAnswer);
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }));
 
+  await registerRateLimits(app, repos.limits, config.rateLimitScale);
   registerAllRoutes(app, deps);
 
+  guardDocuments(app, deps.links);
   const profileDir = path.join(config.dataDir, 'profile');
   fs.mkdirSync(profileDir, { recursive: true });
-  await app.register(fastifyStatic, { root: profileDir, prefix: '/api/profile/', decorateReply: false, index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: profileDir,
+    prefix: '/api/profile/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: fileHeaders,
+  });
   if (fs.existsSync(config.assetsDir)) {
-    await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/assets/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: config.assetsDir,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+    });
   }
   if (fs.existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true });

@@ -33,6 +33,10 @@ export interface Config {
   wechatPushProvider: string;
   /** whether the service runs the digests at their due times itself */
   digestSchedule: boolean;
+  /** multiplies every per-address request limit; 0 turns them off (a load run from one address raises them) */
+  rateLimitScale: number;
+  /** signs document links; unset, a key kept in the data folder (so every process on it shares one) */
+  linkSecret: string;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -62,10 +66,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailFrom: env.MAIL_FROM ?? 'Lomvara <no-reply@localhost>',
     wechatPushProvider: env.WECHAT_PUSH_PROVIDER ?? 'log',
     digestSchedule: (env.DIGEST_SCHEDULE ?? 'on') !== 'off',
+    rateLimitScale: Number(env.RATE_LIMIT_SCALE ?? 1),
+    linkSecret: env.LINK_SECRET ?? '',
   };
 }
 
 /** Settings for tests: in-memory database, a temporary data folder. */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'), DB_FILE: ':memory:', SEED_PROJECTS: '0', LOG_LEVEL: 'silent' }), ...over };
+  return {
+    ...loadConfig({
+      DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'),
+      DB_FILE: ':memory:',
+      SEED_PROJECTS: '0',
+      LOG_LEVEL: 'silent',
+    }),
+    ...over,
+  };
 }

@@ -17,7 +17,7 @@ describe('change of password', () => {
   it('needs the current password; a wrong one is refused and counted', async () => {
     const u = await userWithPassword(t, { username: 'alice' });
     expect(await change(u.token, 'not-it')).toMatchObject({ code: 400, msg: '原密码错误，还可尝试4次' });
-    expect((await row(u.id)).failed_logins).toBe(1);
+    expect(await t.repos.limits.tries(`u:${u.id}`)).toBe(1);
     expect(await change(u.token, PASSWORD)).toMatchObject({ code: 200, msg: '修改成功' });
     expect((await t.post('/app/info', {}, u.token)).code).toBe(200);
     expect((await passwordLogin(t, 'alice', 'changed-1')).code).toBe(200);

@@ -43,7 +43,8 @@ const setting = (step1: { phone: string; code: string; uuid: string }, over: Rec
 describe('password recovery', () => {
   it('sets the new password after the number is proven, ends old sessions and lifts a lock', async () => {
     const u = await userWithPassword(t, { username: 'alice', phone: PHONE });
-    await t.repos.users.lock(u.id, new Date(Date.now() + 600_000).toISOString());
+    for (let i = 0; i < 5; i++) await passwordLogin(t, 'alice', 'wrong');
+    expect((await passwordLogin(t, 'alice', PASSWORD)).code).toBe(429);
     const step1 = await proven();
     expect(await setting(step1)).toMatchObject({ code: 200, msg: '设置成功' });
     expect((await t.post('/app/info', {}, u.token)).code).toBe(401);

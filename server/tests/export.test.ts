@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectDetail } from '@lomvara/contract';
 import { pdfTexts, zipEntry } from './documents.js';
 import { addUser, makeApp, type TestApp } from './helpers.js';
@@ -44,7 +44,7 @@ describe('exports', () => {
     const u = await member();
     const r = await t.post<string>('/app/project/exportPdf', { id }, u.token);
     expect(r.code).toBe(200);
-    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.pdf$/);
+    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.pdf\?expires=\d+&sig=[\w-]+$/);
     const res = await fetchFile(r.data!);
     expect(res.statusCode).toBe(200);
     const pdf = res.rawPayload;
@@ -67,7 +67,7 @@ describe('exports', () => {
   it('makes a Word document with the East Asian font, the heading fields and a real table', async () => {
     const id = await addProject(t);
     const r = await t.post<string>('/app/project/exportWord', { id }, (await member()).token);
-    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.docx$/);
+    expect(r.data).toMatch(/^\/profile\/export\/[0-9a-f]{32}\.docx\?expires=\d+&sig=[\w-]+$/);
     const xml = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/document.xml')!;
     const styles = zipEntry((await fetchFile(r.data!)).rawPayload, 'word/styles.xml')!;
     expect(styles).toMatch(/w:eastAsia="Microsoft YaHei"/);
@@ -103,7 +103,7 @@ describe('exports', () => {
   it('cannot be found by guessing', async () => {
     const id = await addProject(t);
     const r = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
-    const name = path.basename(r.data!);
+    const name = path.basename(r.data!.split('?')[0]!);
     const guesses = [
       '/profile/export/',
       '/profile/export',
@@ -133,7 +133,7 @@ describe('exports', () => {
 });
 
 describe('prepared documents', () => {
-  it('are made on the first full view of a marked project and kept', async () => {
+  it('are made in the background after the first full view of a marked project, and kept', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 8; i++) ids.push(await addProject(t));
     await t.repos.projects.markPreparedDocuments();
@@ -141,9 +141,16 @@ describe('prepared documents', () => {
     const plain = ids.find((i) => i % 10 !== 7)!;
     const u = await member();
 
-    const first = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
-    expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf$/);
-    expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx$/);
+    const detail = async () => (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
+    // the opening that starts them does not wait for two renders
+    expect(await detail()).toMatchObject({ projectFile: '', projectWordFile: '' });
+    const first = await vi.waitFor(async () => {
+      const d = await detail();
+      if (!d.projectFile) throw new Error('not made yet');
+      return d;
+    });
+    expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf\?expires=\d+&sig=[\w-]+$/);
+    expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx\?expires=\d+&sig=[\w-]+$/);
     expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
     const second = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, (await member()).token)).data!;
     expect([second.projectFile, second.projectWordFile]).toEqual([first.projectFile, first.projectWordFile]);

@@ -231,6 +231,18 @@ export interface TextsTable {
   updated_at: string;
 }
 
+export interface LoginAttemptsTable {
+  key: string;
+  attempts: Defaulted<number>;
+  locked_until: Defaulted<number | null>;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface MigrationsTable {
   id: string;
   applied_at: string;
@@ -264,6 +276,8 @@ export interface Database {
   posts: PostsTable;
   uploads: UploadsTable;
   texts: TextsTable;
+  login_attempts: LoginAttemptsTable;
+  rate_limits: RateLimitsTable;
   migrations: MigrationsTable;
 }
 

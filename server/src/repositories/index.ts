@@ -6,6 +6,7 @@ import { companiesRepository, type CompaniesRepository } from './companies.js';
 import { postsRepository, type PostsRepository } from './posts.js';
 import { textsRepository, type TextsRepository } from './texts.js';
 import { uploadsRepository, type UploadsRepository } from './uploads.js';
+import { limitsRepository, type LimitsRepository } from './limits.js';
 import { projectsRepository, type ProjectsRepository } from './projects.js';
 import { readingRepository, type ReadingRepository } from './reading.js';
 import type { SearchRepository } from './search.js';
@@ -25,6 +26,7 @@ export interface Repositories {
   uploads: UploadsRepository;
   companies: CompaniesRepository;
   texts: TextsRepository;
+  limits: LimitsRepository;
   /**
    * Runs `fn` in one transaction, with repositories bound to it; a throw rolls it back.
    * Inside, use only the repositories handed to `fn` (the search is not part of a transaction).
@@ -45,6 +47,7 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
     uploads: uploadsRepository(db),
     companies: companiesRepository(db),
     texts: textsRepository(db),
+    limits: limitsRepository(db),
     transaction: (fn) => (db.isTransaction ? fn(repos) : db.transaction().execute((trx) => fn(bind(trx, search)))),
   };
   return repos;

@@ -1,5 +1,6 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, UserRow, UsersTable } from '../db/schema.js';
+import { normalEndTime } from '../services/membership/time.js';
 import { countOf, exists } from './queries.js';
 
 export type { UserRow };
@@ -51,7 +52,8 @@ export function usersRepository(db: Kysely<Database>) {
     any: (): Promise<boolean> => exists(db.selectFrom('users').select('id').limit(1)),
 
     async create(u: NewUser): Promise<number> {
-      const row = await db.insertInto('users').values(u).returning('id').executeTakeFirstOrThrow();
+      const values = u.end_time === undefined ? u : { ...u, end_time: normalEndTime(u.end_time) };
+      const row = await db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
 
@@ -74,37 +76,9 @@ export function usersRepository(db: Kysely<Database>) {
       return r.numUpdatedRows === 1n;
     },
 
-    /** A new password from recovery: it also lifts a password lock. */
+    /** A new password from recovery (which also lifts a password lock, see login_attempts). */
     async resetPassword(id: number, hash: string): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({ password_hash: hash, failed_logins: 0, locked_until: null })
-        .where('id', '=', id)
-        .execute();
-    },
-
-    /** Counts one wrong password; answers the count so far. */
-    async addFailure(id: number): Promise<number> {
-      const r = await db
-        .updateTable('users')
-        .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-        .where('id', '=', id)
-        .returning('failed_logins')
-        .executeTakeFirst();
-      return r?.failed_logins ?? 0;
-    },
-
-    async lock(id: number, until: string): Promise<void> {
-      await db.updateTable('users').set({ failed_logins: 0, locked_until: until }).where('id', '=', id).execute();
-    },
-
-    async clearFailures(id: number): Promise<void> {
-      await db
-        .updateTable('users')
-        .set({ failed_logins: 0, locked_until: null })
-        .where('id', '=', id)
-        .where((eb) => eb.or([eb('failed_logins', '>', 0), eb('locked_until', 'is not', null)]))
-        .execute();
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
     },
 
     async subAccounts(
@@ -144,6 +118,24 @@ export function sessionsRepository(db: Kysely<Database>) {
         .where('expires_at', '>', now)
         .executeTakeFirst();
       return r?.user_id ?? null;
+    },
+    /** Ends the account's oldest sessions beyond the newest `keep`, in one statement. */
+    async keepNewest(userId: number, keep: number): Promise<void> {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where(
+          'token_hash',
+          'not in',
+          db
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash')
+            .limit(keep),
+        )
+        .execute();
     },
     async end(tokenHash: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

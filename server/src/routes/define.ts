@@ -4,6 +4,7 @@ import { Type, type TSchema } from 'typebox';
 import { catalogue, schemaOf, type BodyOf, type Envelope, type Group, type NameOf } from '@lomvara/contract';
 import type { Config } from '../config.js';
 import type { Repositories } from '../repositories/index.js';
+import type { DocumentLinks } from '../services/export/links.js';
 import { statusOf, unauthorized } from '../http/envelope.js';
 import { sessionUser } from '../services/sessions.js';
 import type { UserRow } from '../services/users.js';
@@ -12,6 +13,8 @@ import type { UserRow } from '../services/users.js';
 export interface Deps {
   repos: Repositories;
   config: Config;
+  /** signs the document links the service answers */
+  links: DocumentLinks;
 }
 
 export interface Ctx<B, U = UserRow | null> {

@@ -21,7 +21,7 @@ export function personalRoutes({ repos }: Deps): RouteTable<'personal'> {
     }),
     updatePassword: userRoute({
       handler: async ({ body, user }) => {
-        await changePassword(repos.users, user, body);
+        await changePassword(repos, user, body);
         return ok(null, { msg: '修改成功' });
       },
     }),

@@ -8,13 +8,13 @@ import { dailyCounts } from '../services/search/daily.js';
 import { shareRecord } from '../services/share.js';
 import { route, userRoute, type Deps, type RouteTable } from './define.js';
 
-export function projectRoutes({ repos, config }: Deps): RouteTable<'project'> {
+export function projectRoutes({ repos, config, links }: Deps): RouteTable<'project'> {
   const exportRoute = (kind: ExportKind) =>
     userRoute<BodyOf<'project', 'exportWord'>>({
       handler: async ({ body, user, req }) => {
         const project = await existingProject(repos, body.id);
         try {
-          return ok(await exportProject(repos, config.dataDir, user, project, kind));
+          return ok(links.sign(await exportProject(repos, config.dataDir, user, project, kind)));
         } catch (e) {
           if (e instanceof AppError) throw e;
           req.log.error(e);
@@ -33,8 +33,14 @@ export function projectRoutes({ repos, config }: Deps): RouteTable<'project'> {
       },
     }),
     detail: userRoute({
-      handler: async ({ body, user, req }) =>
-        ok(await fullDetail(repos, config.dataDir, user, body.id, (e) => req.log.error(e))),
+      handler: async ({ body, user, req }) => {
+        const d = await fullDetail(repos, config.dataDir, user, body.id, (e) => req.log.error(e));
+        return ok({
+          ...d,
+          projectFile: links.sign(d.projectFile ?? ''),
+          projectWordFile: links.sign(d.projectWordFile ?? ''),
+        });
+      },
     }),
     collection: userRoute({
       handler: async ({ body, user }) => {

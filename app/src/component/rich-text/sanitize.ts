@@ -1,8 +1,30 @@
 import DOMPurify from 'dompurify';
 import { rpxToCalc } from '../../../build/rpx-plugin';
+import { isOwnSource } from './sources';
+import { safeStyle } from './styles';
 
-// HTML from the service and from users' posts is outside input: keep layout, drop anything active.
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base'];
+// HTML from the service and from users' posts is outside input: keep layout, drop anything active,
+// anything that escapes its place on the screen, and anything loaded from other hosts.
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+];
+// attributes that make the browser fetch their address
+const SOURCES = ['src', 'poster', 'background', 'data'];
 
 let hooked = false;
 
@@ -11,7 +33,17 @@ function installHooks(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const style = node.getAttribute('style');
-    if (style && style.includes('rpx')) node.setAttribute('style', rpxToCalc(style));
+    if (style !== null) {
+      const safe = safeStyle(rpxToCalc(style));
+      if (safe) node.setAttribute('style', safe);
+      else node.removeAttribute('style');
+    }
+    for (const name of SOURCES) {
+      const value = node.getAttribute(name);
+      if (value !== null && !isOwnSource(value)) node.removeAttribute(name);
+    }
+    // a picture without a source of ours is no picture
+    if (node.tagName === 'IMG' && !node.getAttribute('src')) node.remove();
     // a link in rich text must not replace the app in its own window
     if (node.tagName === 'A' && node.getAttribute('href')) {
       node.setAttribute('target', '_blank');
@@ -20,13 +52,28 @@ function installHooks(): void {
   });
 }
 
-/** Safe HTML for display: scripts, event attributes, javascript: addresses, frames and forms removed; rpx made real. */
+/**
+ * Safe HTML for display: scripts, event attributes, javascript: addresses, frames and forms removed;
+ * inline styles without positioning or loads; sources only from our own hosts; rpx made real.
+ */
 export function sanitizeRichText(html: string | null | undefined): string {
   if (!html) return '';
   installHooks();
-  return DOMPurify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['srcset', 'formaction'],
-    ADD_ATTR: ['target'],
-  });
+  const purify = (h: string) =>
+    DOMPurify.sanitize(h, {
+      // HTML only: SVG and MathML can load and place things the rules above do not look at
+      USE_PROFILES: { html: true },
+      FORBID_TAGS,
+      FORBID_ATTR: ['srcset', 'formaction'],
+      ADD_ATTR: ['target'],
+    });
+  // A tree the parser built from broken markup (a paragraph inside a paragraph) is written out as markup
+  // that parses into another tree; a few rounds reach the one form that reads back as itself.
+  let out = purify(html);
+  for (let round = 0; round < 3; round++) {
+    const again = purify(out);
+    if (again === out) break;
+    out = again;
+  }
+  return out;
 }

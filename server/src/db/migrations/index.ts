@@ -6,6 +6,7 @@ import { account } from './0004-account.js';
 import { collectionOrder } from './0005-collection-order.js';
 import { subscriptions } from './0007-subscriptions.js';
 import { posts } from './0008-posts.js';
+import { limits } from './0009-limits.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, subscriptions, posts];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, subscriptions, posts, limits];

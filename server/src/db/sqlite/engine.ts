@@ -11,7 +11,8 @@ export function openSqlite(file: string): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const conn = new BetterSqlite(file);
   conn.pragma('journal_mode = WAL');
-  conn.pragma('synchronous = NORMAL');
+  // FULL: a commit survives power loss, not only a crash of the process (views and memberships are money)
+  conn.pragma('synchronous = FULL');
   conn.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
   const search = new SqliteSearch(conn, db);

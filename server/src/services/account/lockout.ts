@@ -1,27 +1,36 @@
 import { fail } from '../../http/envelope.js';
-import type { UsersRepository } from '../../repositories/users.js';
-import type { UserRow } from '../users.js';
+import type { LimitsRepository } from '../../repositories/limits.js';
 
-// Wrong passwords for one account: after five in a row the account's password checks pause for a while.
-const MAX_FAILURES = 5;
+// Wrong passwords for one account (or one name no account has, so that the answers do not tell the two
+// apart): after five in a row, password checks for it pause for a while. A try is counted before its
+// slow hash, so tries running side by side cannot get past the count.
+const MAX_TRIES = 5;
 const LOCK_MS = 15 * 60_000;
 
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
+const lockedMessage = (until: number, now: number) => `密码错误次数过多，请${minutesLeft(until, now)}分钟后再试`;
 
-export function assertNotLocked(user: UserRow, now = Date.now()): void {
-  const until = user.locked_until ? Date.parse(user.locked_until) : 0;
-  if (until > now) fail(429, `密码错误次数过多，请${minutesLeft(until, now)}分钟后再试`);
+export const accountKey = (userId: number): string => `u:${userId}`;
+export const nameKey = (name: string): string => `n:${name}`;
+
+export interface PasswordTry {
+  /** the password was wrong: answers the message to show; the try that completes the count locks */
+  wrong(wrongMsg: string): Promise<string>;
+  /** the password was right: the count starts again */
+  right(): Promise<void>;
 }
 
-/** Counts one wrong password and answers the message to show; the fifth locks the account. */
-export async function recordFailure(
-  users: UsersRepository,
-  userId: number,
-  wrongMsg: string,
-  now = Date.now(),
-): Promise<string> {
-  const n = await users.addFailure(userId);
-  if (n < MAX_FAILURES) return `${wrongMsg}，还可尝试${MAX_FAILURES - n}次`;
-  await users.lock(userId, new Date(now + LOCK_MS).toISOString());
-  return `密码错误次数过多，请${minutesLeft(now + LOCK_MS, now)}分钟后再试`;
+/** Counts one password try for `key`, or refuses with 429 while five are counted or in flight. */
+export async function takeTry(limits: LimitsRepository, key: string, now = Date.now()): Promise<PasswordTry> {
+  const n = await limits.reserveTry(key, MAX_TRIES, now + LOCK_MS, now);
+  if (n === null) return fail(429, lockedMessage(Number((await limits.lockedUntil(key)) ?? now + LOCK_MS), now));
+  return {
+    async wrong(wrongMsg) {
+      if (n < MAX_TRIES) return `${wrongMsg}，还可尝试${MAX_TRIES - n}次`;
+      const at = Date.now();
+      await limits.lock(key, at + LOCK_MS);
+      return lockedMessage(at + LOCK_MS, at);
+    },
+    right: () => limits.clearTries(key),
+  };
 }

@@ -6,7 +6,8 @@ import { consumeCaptcha } from '../captcha/store.js';
 import { verifyPassword } from '../passwords.js';
 import { createSession } from '../sessions.js';
 import { checkCode } from '../sms/codes.js';
-import { assertNotLocked, recordFailure } from './lockout.js';
+import type { UsersRepository } from '../../repositories/users.js';
+import { accountKey, nameKey, takeTry } from './lockout.js';
 import { checkCaptchaText, checkMobile, checkSmsCode, MOBILE } from './rules.js';
 
 // Checked when there is no account or no password, so those answers take as long as a wrong password.
@@ -21,16 +22,25 @@ export async function passwordLogin(repos: Repositories, config: Config, b: Pass
   if (!b.username.trim() || !b.password) badRequest('请输入账号和密码');
   if (!(await consumeCaptcha(repos.challenges, b.uuid, b.code))) badRequest('图形验证码错误或已过期');
   const name = b.username.trim();
-  const user = (await users.byName(name)) ?? (MOBILE.test(name) ? await users.byPhone(name) : undefined);
-  if (!user) {
-    await verifyPassword(b.password, NO_HASH);
-    return badRequest('账号或密码错误');
-  }
-  assertNotLocked(user);
-  if (!(await verifyPassword(b.password, user.password_hash ?? NO_HASH)))
-    return badRequest(await recordFailure(users, user.id, '账号或密码错误'));
-  await users.clearFailures(user.id);
+  const user = await accountNamed(users, name);
+  // unknown names are counted as well, so their answers are the same as a known name's
+  const attempt = await takeTry(repos.limits, user ? accountKey(user.id) : nameKey(name));
+  const right = await verifyPassword(b.password, user?.password_hash ?? NO_HASH);
+  if (!user || !right) return badRequest(await attempt.wrong('账号或密码错误'));
+  await attempt.right();
   return createSession(repos.sessions, user.id, config.sessionDays);
+}
+
+/**
+ * The account a sign-in name stands for. A mobile number finds the account it is bound to now: an
+ * account named after a number it no longer holds is not found by it, so its new owner is.
+ */
+async function accountNamed(users: UsersRepository, name: string) {
+  if (!MOBILE.test(name)) return users.byName(name);
+  const bound = await users.byPhone(name);
+  if (bound) return bound;
+  const named = await users.byName(name);
+  return named && !named.phone ? named : undefined;
 }
 
 export type PhoneLogin = BodyOf<'authentication', 'phoneLogin'>;

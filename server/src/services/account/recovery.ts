@@ -3,6 +3,7 @@ import { badRequest } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
 import { hashPassword } from '../passwords.js';
 import { addProof, checkCode } from '../sms/codes.js';
+import { accountKey } from './lockout.js';
 import { checkMobile, checkNewPassword, checkSmsCode } from './rules.js';
 
 // Time between proving the number and setting the new password.
@@ -42,5 +43,6 @@ export async function setPasswordByProof(repos: Repositories, b: NewPasswordByPr
   await repos.transaction(async (tx) => {
     await tx.users.resetPassword(user.id, hash);
     await tx.sessions.endAll(user.id);
+    await tx.limits.clearTries(accountKey(user.id));
   });
 }

@@ -1,9 +1,26 @@
 import crypto from 'node:crypto';
 import type { ChallengesRepository } from '../../repositories/challenges.js';
-import { drawCaptcha } from './draw.js';
+import { fail } from '../../http/envelope.js';
+import { PoolFull, scriptBeside, WorkerPool } from '../workers/pool.js';
 import { ALPHABET } from './font.js';
 
 const LENGTH = 4;
+
+// Drawing takes a few milliseconds of CPU; on its own thread a flood of captchas cannot stall other answers.
+const drawing = new WorkerPool<string, Uint8Array>(scriptBeside('worker', import.meta.url), {
+  size: 1,
+  maxQueued: 64,
+  timeoutMs: 5_000,
+});
+
+async function draw(answer: string): Promise<string> {
+  try {
+    return Buffer.from(await drawing.run(answer)).toString('base64');
+  } catch (e) {
+    if (e instanceof PoolFull) return fail(503, '服务繁忙，请稍后再试');
+    throw e;
+  }
+}
 
 export interface NewCaptcha {
   uuid: string;
@@ -19,7 +36,7 @@ export async function createCaptcha(
 ): Promise<NewCaptcha> {
   const answer = Array.from({ length: LENGTH }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
   const uuid = crypto.randomUUID();
-  const img = drawCaptcha(answer).toString('base64');
+  const img = await draw(answer);
   await challenges.addCaptcha(uuid, answer, now + ttlSeconds * 1000, now);
   return { uuid, img };
 }

@@ -1,20 +1,34 @@
 import crypto from 'node:crypto';
+import { fail } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
-import { openProject } from '../reading/access.js';
+import { assertMayOpen, openProject } from '../reading/access.js';
 import { nowText, type ProjectRow } from '../reading/projects.js';
 import type { UserRow } from '../users.js';
 import type { ExportKind } from './document.js';
 import { onePerKey } from './once.js';
-import { renderPool } from './pool.js';
+import { PoolFull, renderPool } from './pool.js';
 import { sourceOf } from './source.js';
 import { documentExists, removeDocument, storeDocument } from './store.js';
 
 const once = onePerKey<string>();
 
+export const BUSY = '导出人数较多，请稍后再试';
+
+/** Renders a document, answering 503 at once when every render thread is taken and the queue is full. */
+export async function renderOrBusy(kind: ExportKind, project: ProjectRow): Promise<Buffer> {
+  try {
+    return await renderPool.run(kind, sourceOf(project));
+  } catch (e) {
+    if (e instanceof PoolFull) return fail(503, BUSY);
+    throw e;
+  }
+}
+
 /**
  * A Word or PDF export of a project for a user the reading rule lets through (an export is a
- * full view: the first one spends a view like `detail` does). A user's earlier export of the
- * same project is answered again while its file is there and the project is unchanged.
+ * full view: the first one spends a view like `detail` does, but only once the document exists,
+ * so a failed or refused export costs nothing). A user's earlier export of the same project is
+ * answered again while its file is there and the project is unchanged.
  */
 export async function exportProject(
   repos: Repositories,
@@ -23,15 +37,26 @@ export async function exportProject(
   project: ProjectRow,
   kind: ExportKind,
 ): Promise<string> {
-  await openProject(repos, user, project);
-  const userId = (user as UserRow).id;
+  const { id: userId } = await assertMayOpen(repos, user, project);
   return once(`${userId}:${project.id}:${kind}`, async () => {
-    const source = sourceOf(project);
-    const hash = crypto.createHash('sha256').update(JSON.stringify(source)).digest('hex');
+    const hash = crypto
+      .createHash('sha256')
+      .update(JSON.stringify(sourceOf(project)))
+      .digest('hex');
     const row = await repos.reading.exportFile(userId, project.id, kind);
     const known = row?.path;
-    if (known && row.source_hash === hash && documentExists(dataDir, known)) return known;
-    const stored = storeDocument(dataDir, 'export', kind, await renderPool.run(kind, source));
+    if (known && row.source_hash === hash && documentExists(dataDir, known)) {
+      await openProject(repos, user, project);
+      return known;
+    }
+    const stored = storeDocument(dataDir, 'export', kind, await renderOrBusy(kind, project));
+    try {
+      // the rule again, now that the document exists: the last view may have gone meanwhile
+      await openProject(repos, user, project);
+    } catch (e) {
+      removeDocument(dataDir, stored);
+      throw e;
+    }
     await repos.reading.putExportFile(userId, project.id, kind, {
       path: stored,
       source_hash: hash,

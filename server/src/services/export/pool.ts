@@ -1,91 +1,27 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import os from 'node:os';
 import type { ExportKind, ExportSource } from './document.js';
-import type { Job, Reply } from './worker.js';
+import type { RenderJob } from './worker.js';
+import { PoolFull, scriptBeside, WorkerPool } from '../workers/pool.js';
 
-const JOB_TIMEOUT_MS = 60_000;
+export { PoolFull };
 
-interface Pending {
-  resolve(b: Buffer): void;
-  reject(e: Error): void;
-  timer: NodeJS.Timeout;
-}
+// As many render threads as the machine has cores beside the service's own, up to four (each holds
+// the fonts and its own heap, some 150 MB); jobs beyond those wait in a bounded queue, so a flood is
+// refused at once ("busy") instead of timing out in line. Idle threads end after a while.
+const pool = new WorkerPool<RenderJob, Uint8Array>(scriptBeside('worker', import.meta.url), {
+  size: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+  maxQueued: 64,
+  timeoutMs: 60_000,
+  idleMs: 20_000,
+});
 
-// The worker is TypeScript like the rest; tsx's import API compiles it inside the thread
-// (loader flags handed to a worker are not applied on Node 20).
-const tsxApi = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/package.json')
-    .replace(/package\.json$/, 'dist/esm/api/index.mjs'),
-).href;
-const workerUrl = new URL(import.meta.url.endsWith('.ts') ? './worker.ts' : './worker.js', import.meta.url);
-
-/** One render thread, started on first use and restarted after a crash or a job that hangs. */
-class RenderPool {
-  private worker: Worker | undefined;
-  private pending = new Map<number, Pending>();
-  private nextId = 1;
-
-  run(kind: ExportKind, src: ExportSource): Promise<Buffer> {
-    const w = this.ensure();
-    const id = this.nextId++;
-    return new Promise<Buffer>((resolve, reject) => {
-      const timer = setTimeout(() => this.reset(new Error('render timed out')), JOB_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
-      w.ref();
-      w.postMessage({ id, kind, src } satisfies Job);
-    });
-  }
-
-  async close(): Promise<void> {
-    const w = this.worker;
-    this.reset(new Error('render pool closed'));
-    await w?.terminate();
-  }
-
-  private ensure(): Worker {
-    if (this.worker) return this.worker;
-    const w = workerUrl.pathname.endsWith('.ts')
-      ? new Worker(
-          `import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(workerUrl.href)}, ${JSON.stringify(workerUrl.href)}))`,
-          {
-            eval: true,
-            execArgv: [],
-          },
-        )
-      : new Worker(workerUrl);
-    w.on('message', (r: Reply) => this.settle(r));
-    w.on('error', (e) => this.reset(e));
-    w.on('exit', () => {
-      if (this.worker === w) this.reset(new Error('render worker stopped'));
-    });
-    w.unref();
-    this.worker = w;
-    return w;
-  }
-
-  private settle(r: Reply): void {
-    const p = this.pending.get(r.id);
-    if (!p) return;
-    this.pending.delete(r.id);
-    clearTimeout(p.timer);
-    if (r.ok) p.resolve(Buffer.from(r.bytes.buffer, r.bytes.byteOffset, r.bytes.byteLength));
-    else p.reject(new Error(r.error));
-    // an idle worker must not keep the process alive
-    if (!this.pending.size) this.worker?.unref();
-  }
-
-  private reset(e: Error): void {
-    const w = this.worker;
-    this.worker = undefined;
-    for (const p of this.pending.values()) {
-      clearTimeout(p.timer);
-      p.reject(e);
-    }
-    this.pending.clear();
-    if (w) void w.terminate();
-  }
-}
-
-export const renderPool = new RenderPool();
+export const renderPool = {
+  async run(kind: ExportKind, src: ExportSource): Promise<Buffer> {
+    const bytes = await pool.run({ kind, src });
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  },
+  get load() {
+    return pool.load;
+  },
+  close: () => pool.close(),
+};

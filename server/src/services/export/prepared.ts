@@ -1,7 +1,7 @@
 import type { ProjectsRepository } from '../../repositories/projects.js';
 import type { ProjectRow } from '../reading/projects.js';
 import { onePerKey } from './once.js';
-import { renderPool } from './pool.js';
+import { PoolFull, renderPool } from './pool.js';
 import { sourceOf } from './source.js';
 import { documentExists, storeDocument } from './store.js';
 
@@ -11,19 +11,10 @@ export interface PreparedFiles {
 }
 
 const once = onePerKey<PreparedFiles>();
+const NONE: PreparedFiles = { pdf: '', word: '' };
 
-/**
- * The project's prepared Word and PDF documents. A marked project gets them made on the first
- * request and kept; paths set on the project by other means are answered as they are.
- */
-export async function preparedFiles(
-  projects: ProjectsRepository,
-  dataDir: string,
-  project: ProjectRow,
-): Promise<PreparedFiles> {
-  const given = { pdf: project.pdf_file?.trim() ?? '', word: project.word_file?.trim() ?? '' };
-  if (!(await projects.hasPreparedDocuments(project.id))) return given;
-  if (documentExists(dataDir, given.pdf) && documentExists(dataDir, given.word)) return given;
+/** Makes a marked project's Word and PDF documents and records them on the project. */
+function makePrepared(projects: ProjectsRepository, dataDir: string, project: ProjectRow): Promise<PreparedFiles> {
   return once(String(project.id), async () => {
     const src = sourceOf(project);
     const [pdf, word] = await Promise.all([renderPool.run('pdf', src), renderPool.run('word', src)]);
@@ -34,4 +25,25 @@ export async function preparedFiles(
     await projects.setDocumentFiles(project.id, files);
     return files;
   });
+}
+
+/**
+ * The project's prepared Word and PDF documents as they are now. A marked project without them gets
+ * them made in the background (the opening that asks does not wait for two renders), and answers
+ * "" until they exist; paths set on the project by other means are answered as they are.
+ */
+export async function preparedFiles(
+  projects: ProjectsRepository,
+  dataDir: string,
+  project: ProjectRow,
+  log: (e: unknown) => void,
+): Promise<PreparedFiles> {
+  const given = { pdf: project.pdf_file?.trim() ?? '', word: project.word_file?.trim() ?? '' };
+  if (!(await projects.hasPreparedDocuments(project.id))) return given;
+  if (documentExists(dataDir, given.pdf) && documentExists(dataDir, given.word)) return given;
+  // a full queue or a failed render leaves them for a later opening
+  makePrepared(projects, dataDir, project).catch((e: unknown) => {
+    if (!(e instanceof PoolFull)) log(e);
+  });
+  return NONE;
 }

@@ -9,6 +9,9 @@ const STORED = /^\/profile\/(export|prepared)\/[0-9a-f]{32}\.(pdf|docx)$/;
 
 export type Folder = 'export' | 'prepared';
 
+/** Whether a path is one of the documents this service stores. */
+export const isStoredDocument = (stored: string): boolean => STORED.test(stored);
+
 /** Writes a document under a fresh name; answers its path under the API base. */
 export function storeDocument(dataDir: string, folder: Folder, kind: ExportKind, bytes: Buffer): string {
   const dir = path.join(dataDir, 'profile', folder);

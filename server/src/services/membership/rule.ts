@@ -1,6 +1,7 @@
 import type { LockReason } from '@lomvara/contract';
 import type { UserRow } from '../users.js';
 import { levelOf } from './levels.js';
+import { endTimeMs } from './time.js';
 
 export type { LockReason };
 
@@ -27,7 +28,8 @@ export function decide({ user, tender, viewed, now }: RuleInput): Access {
   if (!user) return deny('login');
   const level = levelOf(user.vip_type);
   if (!level.paid) return deny('level');
-  if (!user.end_time || user.end_time <= now) return deny('expired');
+  // instants, not text: '2026-12-23T11:00:00Z' sorts after '2026-12-23 12:00:00' as a string
+  if (!(endTimeMs(user.end_time) > endTimeMs(now))) return deny('expired');
   if (tender && !level.tender) return deny('tender');
   if (!viewed && user.views_left <= 0) return deny('views');
   return { permission: true, reason: '' };

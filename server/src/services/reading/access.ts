@@ -14,18 +14,23 @@ export async function accessFor(repos: Repositories, user: UserRow | null, proje
   });
 }
 
+/** Refuses (401/403) unless the rule lets the user open the project now; spends nothing. */
+export async function assertMayOpen(repos: Repositories, user: UserRow | null, project: ProjectRow): Promise<UserRow> {
+  if (!user) return unauthorized();
+  const fresh = await repos.users.byId(user.id);
+  if (!fresh) return unauthorized();
+  const viewed = await repos.reading.hasViewed(user.id, project.id);
+  const access = decide({ user: fresh, tender: isTender(project), viewed, now: nowText() });
+  if (!access.permission) fail(403, LOCK_MESSAGES[access.reason as Exclude<typeof access.reason, ''>]);
+  return fresh;
+}
+
 /**
  * Opens a project's full content for a user: refuses without permission, spends one view on the
  * first opening only, and records the browsing history. The rule is checked on the user's current
  * record; the repository spends the view so that concurrent openings cannot spend two or read past the last one.
  */
 export async function openProject(repos: Repositories, user: UserRow | null, project: ProjectRow): Promise<void> {
-  if (!user) return unauthorized();
-  const fresh = await repos.users.byId(user.id);
-  if (!fresh) return unauthorized();
-  const now = nowText();
-  const viewed = await repos.reading.hasViewed(user.id, project.id);
-  const access = decide({ user: fresh, tender: isTender(project), viewed, now });
-  if (!access.permission) fail(403, LOCK_MESSAGES[access.reason as Exclude<typeof access.reason, ''>]);
-  if ((await repos.reading.open(user.id, project.id, now)) === 'no-views') fail(403, LOCK_MESSAGES.views);
+  const fresh = await assertMayOpen(repos, user, project);
+  if ((await repos.reading.open(fresh.id, project.id, nowText())) === 'no-views') fail(403, LOCK_MESSAGES.views);
 }

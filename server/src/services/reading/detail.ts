@@ -33,10 +33,6 @@ export async function fullDetail(
 ): Promise<ProjectDetail> {
   const p = await existingProject(repos, id);
   await openProject(repos, user, p);
-  // a failed prepared document must not hide content the user may read
-  const files = await preparedFiles(repos.projects, dataDir, p).catch((e: unknown) => {
-    log(e);
-    return { pdf: '', word: '' };
-  });
+  const files = await preparedFiles(repos.projects, dataDir, p, log);
   return fullRecord(p, await isCollected(repos.reading, user.id, p.id), files);
 }

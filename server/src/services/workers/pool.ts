@@ -1,0 +1,161 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Reply, Task } from './host.js';
+
+export interface PoolOptions {
+  /** threads running at most; started when first needed */
+  size: number;
+  /** tasks that may wait for a thread; beyond that `run` refuses at once */
+  maxQueued: number;
+  /** a task running longer than this fails alone, and its thread is replaced */
+  timeoutMs: number;
+  /** a thread idle this long ends, giving its memory back; the next task starts one again */
+  idleMs?: number;
+}
+
+/** The pool has no room for another task: answer "busy" rather than let the wait grow. */
+export class PoolFull extends Error {}
+
+interface Queued<I, O> {
+  input: I;
+  resolve(o: O): void;
+  reject(e: Error): void;
+}
+
+interface Slot<I, O> {
+  worker: Worker;
+  /** loaded and taking tasks: a task's time starts only then, not while the thread compiles */
+  ready: boolean;
+  task?: Queued<I, O> & { id: number; timer: NodeJS.Timeout };
+  idle?: NodeJS.Timeout;
+}
+
+// Workers are TypeScript like the rest; tsx's import API compiles them inside the thread
+// (loader flags handed to a worker are not applied on Node 20).
+const tsxApi = pathToFileURL(
+  createRequire(import.meta.url)
+    .resolve('tsx/package.json')
+    .replace(/package\.json$/, 'dist/esm/api/index.mjs'),
+).href;
+
+function startWorker(script: URL): Worker {
+  if (!script.pathname.endsWith('.ts')) return new Worker(script);
+  const boot = `import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(script.href)}, ${JSON.stringify(script.href)}))`;
+  return new Worker(boot, { eval: true, execArgv: [] });
+}
+
+/** `name.ts` under tsx, `name.js` once built, beside the module that asks. */
+export const scriptBeside = (name: string, base: string): URL =>
+  new URL(base.endsWith('.ts') ? `./${name}.ts` : `./${name}.js`, base);
+
+/**
+ * Threads that run one task each at a time. Each task's time runs from the moment a thread takes it,
+ * and a task that fails, hangs or crashes its thread fails alone: the others keep their threads or wait.
+ */
+export class WorkerPool<I, O> {
+  private slots: Slot<I, O>[] = [];
+  private queue: Queued<I, O>[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly script: URL,
+    private readonly opts: PoolOptions,
+  ) {}
+
+  run(input: I): Promise<O> {
+    if (this.queue.length >= this.opts.maxQueued) return Promise.reject(new PoolFull('pool full'));
+    return new Promise<O>((resolve, reject) => {
+      this.queue.push({ input, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Tasks waiting and running, for the load figures. */
+  get load(): { queued: number; running: number } {
+    return { queued: this.queue.length, running: this.slots.filter((s) => s.task).length };
+  }
+
+  async close(): Promise<void> {
+    const slots = this.slots;
+    this.slots = [];
+    for (const q of this.queue.splice(0)) q.reject(new Error('pool closed'));
+    for (const s of slots) this.fail(s, new Error('pool closed'));
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queue.length) {
+      const slot = this.slots.find((s) => s.ready && !s.task);
+      if (!slot) {
+        // one more thread while there is room and none is already starting
+        if (!this.slots.some((s) => !s.ready)) this.grow();
+        return;
+      }
+      const next = this.queue.shift() as Queued<I, O>;
+      const id = this.nextId++;
+      const timer = setTimeout(() => this.replace(slot, new Error('task timed out')), this.opts.timeoutMs);
+      clearTimeout(slot.idle);
+      slot.task = { ...next, id, timer };
+      slot.worker.ref();
+      slot.worker.postMessage({ id, input: next.input } satisfies Task<I>);
+    }
+  }
+
+  private grow(): void {
+    if (this.slots.length >= this.opts.size) return;
+    const slot: Slot<I, O> = { worker: startWorker(this.script), ready: false };
+    slot.worker.on('message', (r: Reply<O>) => this.settle(slot, r));
+    slot.worker.on('error', (e) => this.replace(slot, e));
+    slot.worker.on('exit', () => this.replace(slot, new Error('worker stopped')));
+    slot.worker.unref();
+    this.slots.push(slot);
+  }
+
+  private settle(slot: Slot<I, O>, r: Reply<O>): void {
+    if ('ready' in r) {
+      slot.ready = true;
+      this.dispatch();
+      if (!slot.task) this.retireWhenIdle(slot);
+      return;
+    }
+    const t = slot.task;
+    if (!t || t.id !== r.id) return;
+    clearTimeout(t.timer);
+    slot.task = undefined;
+    if (r.ok) t.resolve(r.output);
+    else t.reject(new Error(r.error));
+    // an idle thread must not keep the process alive
+    slot.worker.unref();
+    this.dispatch();
+    if (!slot.task) this.retireWhenIdle(slot);
+  }
+
+  private retireWhenIdle(slot: Slot<I, O>): void {
+    clearTimeout(slot.idle);
+    slot.idle = setTimeout(() => {
+      if (slot.task || !this.slots.includes(slot)) return;
+      this.slots = this.slots.filter((s) => s !== slot);
+      void slot.worker.terminate();
+    }, this.opts.idleMs ?? 30_000);
+    slot.idle.unref();
+  }
+
+  private fail(slot: Slot<I, O>, e: Error): void {
+    const t = slot.task;
+    slot.task = undefined;
+    if (!t) return;
+    clearTimeout(t.timer);
+    t.reject(e);
+  }
+
+  /** Fails the slot's task only, drops its thread and lets the queue go on with a fresh one. */
+  private replace(slot: Slot<I, O>, e: Error): void {
+    if (!this.slots.includes(slot)) return;
+    this.slots = this.slots.filter((s) => s !== slot);
+    clearTimeout(slot.idle);
+    this.fail(slot, e);
+    void slot.worker.terminate();
+    this.dispatch();
+  }
+}

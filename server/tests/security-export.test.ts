@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderPool } from '../src/services/export/pool.js';
+import { PoolFull, WorkerPool } from '../src/services/workers/pool.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
+import { addProject } from './projects-fixture.js';
+
+const sleeper = (size: number, timeoutMs: number, maxQueued = 100) =>
+  new WorkerPool<{ ms: number; fail?: boolean }, number>(new URL('./fixtures/sleep-worker.ts', import.meta.url), {
+    size,
+    maxQueued,
+    timeoutMs,
+  });
+
+const outcome = (p: Promise<number>) =>
+  p.then(
+    (v) => `ok ${v}`,
+    (e: Error) => (e instanceof PoolFull ? 'full' : e.message),
+  );
+
+describe('render threads', () => {
+  it('time each task from its start, so a queue longer than the limit still finishes', async () => {
+    const pool = sleeper(1, 400);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => outcome(pool.run({ ms: 100 }))));
+    expect(answers).toEqual(Array(8).fill('ok 100'));
+    await pool.close();
+  });
+
+  it('fail only the task that hangs or throws; the others are answered', async () => {
+    const pool = sleeper(2, 300);
+    const answers = await Promise.all(
+      [{ ms: 5_000 }, { ms: 10, fail: true }, { ms: 20 }, { ms: 30 }, { ms: 40 }].map((t) => outcome(pool.run(t))),
+    );
+    expect(answers).toEqual(['task timed out', 'asked to fail', 'ok 20', 'ok 30', 'ok 40']);
+    await pool.close();
+  });
+
+  it('refuse at once when the queue is full', async () => {
+    const pool = sleeper(1, 1_000, 2);
+    await pool.run({ ms: 1 }); // started: one runs, two wait, the rest are refused
+    const answers = await Promise.all([0, 1, 2, 3, 4].map(() => outcome(pool.run({ ms: 50 }))));
+    expect(answers.filter((a) => a === 'full')).toHaveLength(2);
+    expect(answers.filter((a) => a === 'ok 50')).toHaveLength(3);
+    await pool.close();
+  });
+});
+
+describe('exports under load', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+  });
+  afterEach(() => t.close());
+
+  it('a failed render costs no view; the next export spends it once the document exists', async () => {
+    const id = await addProject(t);
+    const u = await addUser(t, { vip_type: '普通会员', end_time: '2099-01-01 00:00:00', views_left: 1 });
+    vi.spyOn(renderPool, 'run').mockRejectedValueOnce(new Error('render failed'));
+    expect((await t.post('/app/project/exportPdf', { id }, u.token)).code).toBe(500);
+    expect((await t.repos.users.byId(u.id))?.views_left).toBe(1);
+    expect(await t.repos.reading.hasViewed(u.id, id)).toBe(false);
+    expect((await t.post('/app/project/exportPdf', { id }, u.token)).code).toBe(200);
+    expect((await t.repos.users.byId(u.id))?.views_left).toBe(0);
+  });
+
+  it('answers each of 150 concurrent exports with a document or "busy", and spends a view per document only', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 150; i++) ids.push(await addProject(t, { title: `并发导出项目${i}` }));
+    const u = await addUser(t, { vip_type: '普通会员', end_time: '2099-01-01 00:00:00', views_left: 1000 });
+    const answers = await Promise.all(ids.map((id) => t.post<string>('/app/project/exportPdf', { id }, u.token)));
+    const made = answers.filter((a) => a.code === 200);
+    const busy = answers.filter((a) => a.code === 503);
+    expect(made.length + busy.length).toBe(150);
+    expect(new Set(busy.map((a) => a.msg))).toEqual(new Set(busy.length ? ['导出人数较多，请稍后再试'] : []));
+    expect(made.length).toBeGreaterThan(0);
+    expect((await t.repos.users.byId(u.id))?.views_left).toBe(1000 - made.length);
+  });
+});
