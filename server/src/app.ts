@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config.js';
+import { databaseOf, type Config } from './config.js';
 import { openStore, type Store } from './db/index.js';
 import { AppError, statusOf } from './http/envelope.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
@@ -18,10 +18,11 @@ export interface BuiltApp {
 
 /** Builds the service; tests call this with an in-memory database and never listen. */
 export async function buildApp(config: Config, given?: Store): Promise<BuiltApp> {
-  const store = given ?? (await openStore(config.dbFile));
+  const store = given ?? (await openStore(databaseOf(config)));
   const repos = repositoriesOf(store);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
+    logger:
+      config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },
     bodyLimit: 1024 * 1024,
     // no per-request lines: bodies and headers carry codes and tokens
     logController: new LogController({ disableRequestLogging: true }),
@@ -46,9 +47,20 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
 
   const profileDir = path.join(config.dataDir, 'profile');
   fs.mkdirSync(profileDir, { recursive: true });
-  await app.register(fastifyStatic, { root: profileDir, prefix: '/api/profile/', decorateReply: false, index: false, list: false });
+  await app.register(fastifyStatic, {
+    root: profileDir,
+    prefix: '/api/profile/',
+    decorateReply: false,
+    index: false,
+    list: false,
+  });
   if (fs.existsSync(config.assetsDir)) {
-    await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/assets/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: config.assetsDir,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+    });
   }
   if (fs.existsSync(config.clientDir)) {
     await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true });

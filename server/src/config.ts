@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** ':memory:' in tests */
   dbFile: string;
+  /** a postgres:// URL: the shared database in place of `dbFile` */
+  databaseUrl: string;
   seedProjects: number;
   /** web address of the web version; links shared to WeChat point here */
   webAddress: string;
@@ -38,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'lomvara.db'),
+    databaseUrl: env.DATABASE_URL ?? '',
     seedProjects: Number(env.SEED_PROJECTS ?? 20000),
     webAddress: env.WEB_ADDRESS ?? `http://localhost:${port}/`,
     wxAppId: env.WX_APP_ID ?? '',
@@ -54,7 +57,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   };
 }
 
+/** The database the service opens: the PostgreSQL URL when set, else the SQLite file. */
+export const databaseOf = (c: Pick<Config, 'dbFile' | 'databaseUrl'>): string => c.databaseUrl || c.dbFile;
+
 /** Settings for tests: in-memory database, a temporary data folder. */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'), DB_FILE: ':memory:', SEED_PROJECTS: '0', LOG_LEVEL: 'silent' }), ...over };
+  return {
+    ...loadConfig({
+      DATA_DIR: over.dataDir ?? path.join(root, 'server', '.test-data'),
+      DB_FILE: ':memory:',
+      SEED_PROJECTS: '0',
+      LOG_LEVEL: 'silent',
+    }),
+    ...over,
+  };
 }
