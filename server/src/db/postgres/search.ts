@@ -136,7 +136,12 @@ export class PostgresSearch implements SearchRepository {
       facet('r', q.regions),
       facet('i', q.industry ? [q.industry] : []),
     ].filter((x): x is string => !!x);
-    const exact = [keyword?.exact, subscribed?.exact].filter((x): x is RawBuilder<boolean> => !!x);
+    // one or two characters are a lexeme each, which the index answers exactly; only longer words need the substring test
+    const needsTest = (alts: string[][]) => alts.some((ws) => ws.some((w) => [...w].length > 2));
+    const exact = [
+      needsTest(q.keyword) ? keyword?.exact : undefined,
+      needsTest(q.anyOf) ? subscribed?.exact : undefined,
+    ].filter((x): x is RawBuilder<boolean> => !!x);
     const cap = q.offset + q.limit + TOTAL_AHEAD;
     let from: RawBuilder<unknown>;
     let where: RawBuilder<boolean>[];
