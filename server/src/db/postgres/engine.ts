@@ -28,7 +28,7 @@ export const postgresMigrations: MigrationEngine = {
 };
 
 export interface PostgresOptions {
-  /** pool size; 10 by default (`DATABASE_POOL`) */
+  /** connections of the pool; 10 by default */
   max?: number;
 }
 

@@ -60,14 +60,19 @@ const projects = [
   'CREATE INDEX projects_region_key ON projects (region, search_key)',
   'CREATE INDEX projects_industry_key ON projects (industry, search_key)',
   // The index rows: made in JS by the engine (search.ts) from the queued projects, one per indexed project.
+  // Narrow (the tsvector is stored out of line), so counting many matches reads few pages.
   `CREATE TABLE project_search (
     project_id BIGINT PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
     search_key BIGINT NOT NULL UNIQUE,
     terms TSVECTOR NOT NULL,
+    tender BOOLEAN NOT NULL
+  )`,
+  // the normalised texts that confirm the candidates of longer words
+  `CREATE TABLE project_search_text (
+    project_id BIGINT PRIMARY KEY REFERENCES project_search(project_id) ON DELETE CASCADE,
     title_n TEXT NOT NULL,
     teaser_n TEXT NOT NULL,
-    body_n TEXT NOT NULL,
-    tender BOOLEAN NOT NULL
+    body_n TEXT NOT NULL
   )`,
   'CREATE INDEX project_search_terms ON project_search USING gin (terms)',
   'CREATE TABLE search_pending (project_id BIGINT PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE)',

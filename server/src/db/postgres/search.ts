@@ -65,8 +65,8 @@ function alternatives(alts: string[][], options: Option[]): Condition | undefine
     exact: sql<boolean>`(${sql.join(
       options.map((o) =>
         o.nonTender
-          ? sql`(NOT s.tender AND strpos(s.${sql.ref(o.column)}, ${w}) > 0)`
-          : sql`strpos(s.${sql.ref(o.column)}, ${w}) > 0`,
+          ? sql`(NOT s.tender AND strpos(${sql.ref(`x.${o.column}`)}, ${w}) > 0)`
+          : sql`strpos(${sql.ref(`x.${o.column}`)}, ${w}) > 0`,
       ),
       sql` OR `,
     )})`,
@@ -144,42 +144,49 @@ export class PostgresSearch implements SearchRepository {
     ].filter((x): x is RawBuilder<boolean> => !!x);
     const cap = q.offset + q.limit + TOTAL_AHEAD;
     let from: RawBuilder<unknown>;
+    /** what the count reads: the index rows alone */
+    let counted: RawBuilder<unknown>;
     let where: RawBuilder<boolean>[];
+    /** the same condition in a form the GIN index cannot answer: for walking the key order instead */
+    let walk: RawBuilder<boolean>[];
     let order: RawBuilder<unknown>;
     let signature: string;
     if (queries.length) {
       const tsquery = queries.join(' & ');
-      from = sql`project_search s JOIN projects p ON p.id = s.project_id`;
-      where = [sql<boolean>`s.terms @@ ${tsquery}::tsquery`, ...exact, ...keyBounds(q, sql.ref('s.search_key'))];
+      const rest = [...exact, ...keyBounds(q, sql.ref('s.search_key'))];
+      // the texts are read only to confirm longer words
+      counted = exact.length
+        ? sql`project_search s JOIN project_search_text x ON x.project_id = s.project_id`
+        : sql`project_search s`;
+      from = sql`${counted} JOIN projects p ON p.id = s.project_id`;
+      where = [sql<boolean>`s.terms @@ ${tsquery}::tsquery`, ...rest];
+      walk = [sql<boolean>`ts_match_vq(s.terms, ${tsquery}::tsquery)`, ...rest];
       order = sql.ref('s.search_key');
       signature = tsquery;
     } else {
-      from = sql`projects p`;
-      where = [sql<boolean>`p.search_key IS NOT NULL`, ...keyBounds(q, sql.ref('p.search_key'))];
+      from = counted = sql`projects p`;
+      where = walk = [sql<boolean>`p.search_key IS NOT NULL`, ...keyBounds(q, sql.ref('p.search_key'))];
       order = sql.ref('p.search_key');
       signature = '';
     }
-    const cond = sql.join(where, sql` AND `);
-    const rows = (
-      await sql<SummaryColumns>`SELECT p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
-        substr(p.content_text, 1, ${SNIPPET}) AS content
-        FROM ${from} WHERE ${cond} ORDER BY ${order} DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
-    ).rows.map(summaryOf);
     const key = [signature, JSON.stringify(q.keyword), JSON.stringify(q.anyOf), caller, q.keywordIn, q.from, q.to].join(
       '\u0000',
     );
     let known = this.totals.get(version, key);
     if (!known || (known.count >= known.cap && known.cap < cap)) {
-      if (rows.length < q.limit && (rows.length > 0 || q.offset === 0))
-        known = { count: q.offset + rows.length, cap: Infinity };
-      else {
-        const r = await sql<{
-          n: number;
-        }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${cond} LIMIT ${cap}) m`.execute(this.db);
-        known = { count: r.rows[0]?.n ?? 0, cap };
-      }
+      const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${counted}
+        WHERE ${sql.join(where, sql` AND `)} LIMIT ${cap}) m`.execute(this.db);
+      known = { count: r.rows[0]?.n ?? 0, cap };
       this.totals.set(key, known);
     }
+    // Many matches: walk the key index newest first, testing each row, and stop at the page (a few rows per
+    // match read). Fewer: take them all from the GIN index and sort them (at most the cap).
+    const cond = sql.join(known.count >= known.cap ? walk : where, sql` AND `);
+    const rows = (
+      await sql<SummaryColumns>`SELECT p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
+        substr(p.content_text, 1, ${SNIPPET}) AS content
+        FROM ${from} WHERE ${cond} ORDER BY ${order} DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
+    ).rows.map(summaryOf);
     const total = Math.min(known.count, cap);
     return { rows, total };
   }
@@ -267,13 +274,17 @@ async function indexBatch(trx: Kysely<Database>): Promise<number> {
       tender,
     };
   });
-  await sql`INSERT INTO project_search (project_id, search_key, terms, title_n, teaser_n, body_n, tender)
-    SELECT id, k, array_to_tsvector(string_to_array(t, ' ')), tn, sn, bn, x
-    FROM unnest(${ids}::bigint[], ${keyed}::bigint[], ${docs.map((d) => d.terms)}::text[], ${docs.map((d) => d.title)}::text[],
-      ${docs.map((d) => d.teaser)}::text[], ${docs.map((d) => d.body)}::text[], ${docs.map((d) => d.tender)}::boolean[])
-      AS u(id, k, t, tn, sn, bn, x)
-    ON CONFLICT (project_id) DO UPDATE SET search_key = EXCLUDED.search_key, terms = EXCLUDED.terms,
-      title_n = EXCLUDED.title_n, teaser_n = EXCLUDED.teaser_n, body_n = EXCLUDED.body_n, tender = EXCLUDED.tender`.execute(
+  await sql`INSERT INTO project_search (project_id, search_key, terms, tender)
+    SELECT id, k, array_to_tsvector(string_to_array(t, ' ')), x
+    FROM unnest(${ids}::bigint[], ${keyed}::bigint[], ${docs.map((d) => d.terms)}::text[], ${docs.map((d) => d.tender)}::boolean[])
+      AS u(id, k, t, x)
+    ON CONFLICT (project_id) DO UPDATE SET search_key = EXCLUDED.search_key, terms = EXCLUDED.terms, tender = EXCLUDED.tender`.execute(
+    trx,
+  );
+  await sql`INSERT INTO project_search_text (project_id, title_n, teaser_n, body_n)
+    SELECT * FROM unnest(${ids}::bigint[], ${docs.map((d) => d.title)}::text[], ${docs.map((d) => d.teaser)}::text[],
+      ${docs.map((d) => d.body)}::text[])
+    ON CONFLICT (project_id) DO UPDATE SET title_n = EXCLUDED.title_n, teaser_n = EXCLUDED.teaser_n, body_n = EXCLUDED.body_n`.execute(
     trx,
   );
   return batch.length;
