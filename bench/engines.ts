@@ -155,7 +155,8 @@ if (!process.argv.includes('--skip-http')) {
       (four / one).toFixed(2).padStart(7),
     );
   }
-  for (const p of procs) p.proc.kill();
+  // the schema is dropped below: the services must be gone first
+  await Promise.all(procs.map((p) => new Promise((r) => (p.proc.once('exit', r), p.proc.kill()))));
 }
 
 await scratch.drop();

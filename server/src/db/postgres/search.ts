@@ -143,7 +143,8 @@ export class PostgresSearch implements SearchRepository {
       needsTest(q.anyOf) ? subscribed?.exact : undefined,
     ].filter((x): x is RawBuilder<boolean> => !!x);
     const cap = q.offset + q.limit + TOTAL_AHEAD;
-    let from: RawBuilder<unknown>;
+    /** the project id column of `counted` */
+    let id: RawBuilder<unknown>;
     /** what the count reads: the index rows alone */
     let counted: RawBuilder<unknown>;
     let where: RawBuilder<boolean>[];
@@ -158,13 +159,14 @@ export class PostgresSearch implements SearchRepository {
       counted = exact.length
         ? sql`project_search s JOIN project_search_text x ON x.project_id = s.project_id`
         : sql`project_search s`;
-      from = sql`${counted} JOIN projects p ON p.id = s.project_id`;
+      id = sql.ref('s.project_id');
       where = [sql<boolean>`s.terms @@ ${tsquery}::tsquery`, ...rest];
       walk = [sql<boolean>`ts_match_vq(s.terms, ${tsquery}::tsquery)`, ...rest];
       order = sql.ref('s.search_key');
       signature = tsquery;
     } else {
-      from = counted = sql`projects p`;
+      counted = sql`projects p`;
+      id = sql.ref('p.id');
       where = walk = [sql<boolean>`p.search_key IS NOT NULL`, ...keyBounds(q, sql.ref('p.search_key'))];
       order = sql.ref('p.search_key');
       signature = '';
@@ -179,15 +181,22 @@ export class PostgresSearch implements SearchRepository {
       known = { count: r.rows[0]?.n ?? 0, cap };
       this.totals.set(key, known);
     }
+    const total = Math.min(known.count, cap);
+    if (known.count < known.cap && q.offset >= known.count) return { rows: [], total };
     // Many matches: walk the key index newest first, testing each row, and stop at the page (a few rows per
-    // match read). Fewer: take them all from the GIN index and sort them (at most the cap).
-    const cond = sql.join(known.count >= known.cap ? walk : where, sql` AND `);
+    // match read). Fewer: take them all from the GIN index (materialised, so the planner cannot choose the walk
+    // on a poor estimate of a rare word) and sort them (at most the cap).
+    const page = sql`ORDER BY k DESC LIMIT ${q.limit} OFFSET ${q.offset}`;
+    const keys =
+      known.count >= known.cap
+        ? sql`SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(walk, sql` AND `)} ${page}`
+        : sql`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(where, sql` AND `)})
+            SELECT id, k FROM m ${page}`;
     const rows = (
       await sql<SummaryColumns>`SELECT p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
         substr(p.content_text, 1, ${SNIPPET}) AS content
-        FROM ${from} WHERE ${cond} ORDER BY ${order} DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(this.db)
+        FROM (${keys}) m JOIN projects p ON p.id = m.id ORDER BY m.k DESC`.execute(this.db)
     ).rows.map(summaryOf);
-    const total = Math.min(known.count, cap);
     return { rows, total };
   }
 
