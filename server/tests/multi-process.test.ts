@@ -161,6 +161,17 @@ describe.skipIf(!testDatabaseUrl)('two service processes on one PostgreSQL datab
     expect(views).toHaveLength(1);
   });
 
+  it('cached search totals are dropped when another process changes the data', async () => {
+    const search = (p: Proc) =>
+      call<{ total: number }>(p, 'search', { keyword: '跨进程检索', pageNum: 1, pageSize: 12 });
+    await addProject({ store }, { title: '跨进程检索项目一' });
+    expect((await search(a)).data?.total).toBe(1);
+    expect((await search(b)).data?.total).toBe(1);
+    await addProject({ store }, { title: '跨进程检索项目二' });
+    expect((await search(a)).data?.total).toBe(2);
+    expect((await search(b)).data?.total).toBe(2);
+  });
+
   it('an export made through one process is downloaded through the other', async () => {
     const u = await member(5);
     const id = await addProject({ store }, { title: '跨进程导出项目' });
