@@ -176,8 +176,12 @@ export class PostgresSearch implements SearchRepository {
     );
     let known = this.totals.get(version, key);
     if (!known || (known.count >= known.cap && known.cap < cap)) {
-      const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM ${counted}
-        WHERE ${sql.join(where, sql` AND `)} LIMIT ${cap}) m`.execute(this.db);
+      // materialised, so the matches come from the GIN index: with LIMIT inside, the planner may read the
+      // table instead, testing every row's tsvector (30 times slower for a word in most projects)
+      const r = await sql<{
+        n: number;
+      }>`WITH m AS MATERIALIZED (SELECT 1 FROM ${counted} WHERE ${sql.join(where, sql` AND `)})
+        SELECT count(*) AS n FROM (SELECT 1 FROM m LIMIT ${cap}) c`.execute(this.db);
       known = { count: r.rows[0]?.n ?? 0, cap };
       this.totals.set(key, known);
     }
