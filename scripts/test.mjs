@@ -11,9 +11,9 @@ let passed = 0;
 let failed = 0;
 const only = process.argv.slice(2);
 
-function run(cmd, args, cwd = root) {
+function run(cmd, args, cwd = root, env = process.env) {
   console.log(`\n$ ${cmd} ${args.join(' ')}${cwd === root ? '' : `   (in ${path.relative(root, cwd)})`}`);
-  return spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env }).status === 0;
+  return spawnSync(cmd, args, { cwd, stdio: 'inherit', env }).status === 0;
 }
 
 function check(name, cmd, args) {
@@ -25,10 +25,14 @@ function check(name, cmd, args) {
   }
 }
 
-function vitest(name, dir) {
+function vitest(name, dir, env = process.env, report = path.join(out, `${name}.json`)) {
   if (only.length && !only.includes(name)) return;
-  const report = path.join(out, `${name}.json`);
-  const ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], path.join(root, dir));
+  const ok = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    path.join(root, dir),
+    env,
+  );
   let counted = false;
   if (fs.existsSync(report)) {
     const r = JSON.parse(fs.readFileSync(report, 'utf8'));
@@ -44,7 +48,22 @@ function vitest(name, dir) {
 check('typecheck', 'npm', ['run', 'typecheck']);
 check('lint', 'npm', ['run', 'lint']);
 vitest('app', 'app');
-vitest('server', 'server');
+// the service tests run on SQLite, then on PostgreSQL when TEST_DATABASE_URL names a database (.ci/run starts one)
+const { TEST_DATABASE_URL: pgUrl, ...sqliteEnv } = process.env;
+vitest('server', 'server', sqliteEnv);
+if (!only.length || only.includes('server')) {
+  if (pgUrl) {
+    console.log('\nService tests on PostgreSQL (TEST_DATABASE_URL)');
+    vitest('server', 'server', process.env, path.join(out, 'server-postgres.json'));
+  } else if (process.env.CI) {
+    console.log('\n✗ the PostgreSQL pass of the service tests cannot be skipped in CI: TEST_DATABASE_URL is not set');
+    failed++;
+  } else {
+    console.log(
+      '\nThe PostgreSQL pass of the service tests was SKIPPED: TEST_DATABASE_URL is not set (.ci/run sets it).',
+    );
+  }
+}
 vitest('e2e', 'e2e');
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
-import type { Config } from './config.js';
+import { databaseOf, type Config } from './config.js';
 import { openStore, type Store } from './db/index.js';
 import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
 import { guardDocuments } from './http/document-access.js';
@@ -23,7 +23,7 @@ export interface BuiltApp {
 
 /** Builds the service; tests call this with an in-memory database and never listen. */
 export async function buildApp(config: Config, given?: Store): Promise<BuiltApp> {
-  const store = given ?? (await openStore(config.dbFile));
+  const store = given ?? (await openStore(databaseOf(config)));
   const repos = repositoriesOf(store);
   const app = Fastify({
     logger:

@@ -7,6 +7,8 @@ export interface Config {
   dataDir: string;
   /** ':memory:' in tests */
   dbFile: string;
+  /** a postgres:// URL: the shared database in place of `dbFile` */
+  databaseUrl: string;
   seedProjects: number;
   /** web address of the web version; links shared to WeChat point here */
   webAddress: string;
@@ -49,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir,
     dbFile: env.DB_FILE ?? path.join(dataDir, 'lomvara.db'),
+    databaseUrl: env.DATABASE_URL ?? '',
     seedProjects: Number(env.SEED_PROJECTS ?? 20000),
     webAddress: env.WEB_ADDRESS ?? `http://localhost:${port}/`,
     wxAppId: env.WX_APP_ID ?? '',
@@ -70,6 +73,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     linkSecret: env.LINK_SECRET ?? '',
   };
 }
+
+/** The database the service opens: the PostgreSQL URL when set, else the SQLite file. */
+export const databaseOf = (c: Pick<Config, 'dbFile' | 'databaseUrl'>): string => c.databaseUrl || c.dbFile;
 
 /** Settings for tests: in-memory database, a temporary data folder. */
 export function testConfig(over: Partial<Config> = {}): Config {

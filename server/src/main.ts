@@ -1,14 +1,15 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { databaseOf, loadConfig } from './config.js';
 import { openStore } from './db/index.js';
 import { seed } from './db/seed/index.js';
 import { digestDeps } from './services/subscriptions/deps.js';
 import { startDigestSchedule } from './services/subscriptions/scheduler.js';
 
 const config = loadConfig();
-const store = await openStore(config.dbFile);
+const store = await openStore(databaseOf(config));
 const { app, repos } = await buildApp(config, store);
-const demo = await seed(store, repos, config);
+// several processes may start at once on one database: one seeds, the others find the data there
+const demo = (await store.exclusively('seed', () => seed(store, repos, config))) ?? [];
 await app.listen({ port: config.port, host: config.host });
 const digests = config.digestSchedule ? startDigestSchedule(digestDeps(config, repos, app.log)) : null;
 

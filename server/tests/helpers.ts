@@ -5,6 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Envelope } from '@lomvara/contract';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
+import { scratchSchema } from '../src/db/postgres/scratch.js';
 import type { NewUser } from '../src/repositories/users.js';
 import { createSession } from '../src/services/sessions.js';
 import { checkAnswer } from './answers.js';
@@ -15,10 +16,17 @@ export interface TestApp extends BuiltApp {
   close(): Promise<void>;
 }
 
-/** A service over an in-memory database and a temporary data folder. */
+/** The PostgreSQL database of the second test pass ('' in the SQLite pass). */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
+
+/**
+ * A service over an empty database and a temporary data folder: in-memory SQLite, or with
+ * `TEST_DATABASE_URL` a schema of its own in that PostgreSQL database, dropped on close.
+ */
 export async function makeApp(over: Partial<Config> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-test-'));
-  const built = await buildApp(testConfig({ dataDir, ...over }));
+  const scratch = testDatabaseUrl ? await scratchSchema(testDatabaseUrl) : undefined;
+  const built = await buildApp(testConfig({ dataDir, databaseUrl: scratch?.url ?? '', ...over }));
   return {
     ...built,
     async post(url, body = {}, token = '') {
@@ -35,6 +43,7 @@ export async function makeApp(over: Partial<Config> = {}): Promise<TestApp> {
     async close() {
       await built.app.close();
       await built.store.close();
+      await scratch?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -22,7 +22,7 @@ export const SAMPLE_HTML =
   '<p><img src="/dev-api/profile/a.png">附图见上。</p><script>alert(1)</script>';
 
 /** Inserts one project row and answers its id. */
-export async function addProject(t: BuiltApp, over: Partial<ProjectFields> = {}): Promise<number> {
+export async function addProject(t: Pick<BuiltApp, 'store'>, over: Partial<ProjectFields> = {}): Promise<number> {
   const row: ProjectFields = {
     title: '杭州市西湖区综合楼建设工程',
     column_name: '拟建项目',

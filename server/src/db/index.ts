@@ -1,13 +1,30 @@
 import { migrate } from './migrate.js';
+import { openPostgres, postgresMigrations } from './postgres/engine.js';
 import { openSqlite } from './sqlite/engine.js';
 import type { Store } from './store.js';
 
-export type { Store } from './store.js';
+export type { Store, EngineName } from './store.js';
 export type { Database } from './schema.js';
 
-/** Opens (and migrates) the embedded SQLite database; ':memory:' for tests. */
-export async function openStore(file: string): Promise<Store> {
-  const store = openSqlite(file);
+/** Whether a database setting names a PostgreSQL database rather than an SQLite file. */
+export const isPostgresUrl = (address: string): boolean => /^postgres(ql)?:\/\//i.test(address);
+
+/**
+ * Opens (and migrates) the database: PostgreSQL when `address` is a postgres:// URL, else the embedded
+ * SQLite file (':memory:' for tests).
+ */
+export async function openStore(address: string): Promise<Store> {
+  if (isPostgresUrl(address)) {
+    const store = openPostgres(address);
+    try {
+      await migrate(store.db, postgresMigrations);
+    } catch (e) {
+      await store.close();
+      throw e;
+    }
+    return store;
+  }
+  const store = openSqlite(address);
   await migrate(store.db);
   return store;
 }

@@ -2,12 +2,20 @@ import type { Kysely } from 'kysely';
 import type { SearchRepository } from '../repositories/search.js';
 import type { Database } from './schema.js';
 
+export type EngineName = 'sqlite' | 'postgres';
+
 /** An open database: the query builder over one engine, and what that engine does its own way. */
 export interface Store {
+  readonly engine: EngineName;
   readonly db: Kysely<Database>;
   /** the project search over this engine's index */
   readonly search: SearchRepository;
   /** Brings the search index up to date after a bulk write (searches also do it before answering). */
   indexPending(): Promise<number>;
+  /**
+   * Runs `fn` only if no other holder, in this or another process, holds the named lock; answers
+   * undefined without running it otherwise. Scheduled work takes one, so it runs once, not once per process.
+   */
+  exclusively<T>(name: string, fn: () => Promise<T>): Promise<T | undefined>;
   close(): Promise<void>;
 }

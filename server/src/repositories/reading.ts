@@ -10,10 +10,17 @@ export function readingRepository(db: Kysely<Database>) {
   const count = (table: 'collections' | 'history', userId: number): Promise<number> =>
     countOf(db.selectFrom(table).where('user_id', '=', userId));
 
-  /** Records the project as the user's newest history entry (its id rises with every insert). */
+  /**
+   * Records the project as the user's newest history entry (its id rises with every insert). Of two
+   * openings at once on a server database, the second finds the first one's fresh entry and keeps it.
+   */
   const touchHistory = async (trx: Kysely<Database>, userId: number, projectId: number, at: string) => {
     await trx.deleteFrom('history').where('user_id', '=', userId).where('project_id', '=', projectId).execute();
-    await trx.insertInto('history').values({ user_id: userId, project_id: projectId, viewed_at: at }).execute();
+    await trx
+      .insertInto('history')
+      .values({ user_id: userId, project_id: projectId, viewed_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'project_id']).doNothing())
+      .execute();
   };
 
   return {

@@ -199,6 +199,8 @@ export const projects: Migration = {
       CREATE INDEX ad_pictures_classify ON ad_pictures (classify, sort, id)
     `,
     ]);
+  },
+  async data(db) {
     await db
       .insertInto('region_groups')
       .values(REGION_GROUPS.map(([name], sort) => ({ name, sort })))

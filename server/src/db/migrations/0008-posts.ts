@@ -46,13 +46,11 @@ const CONTACTS = [
 
 // Supply and demand posts under review, the pictures users upload for them, the operator's texts, and
 // wider roles of the project–company links (designers and contractors beside owners, agents and winners).
-export const posts: Migration = {
-  id: '0008-posts',
-  async up(db) {
-    await runAll(db, [
-      `
+/** The schema change; `id` is the engine's form of an auto-numbered key. */
+export const postsDdl = (id: string): string[] => [
+  `
       CREATE TABLE posts (
-        id INTEGER PRIMARY KEY,
+        id ${id},
         kind TEXT NOT NULL CHECK (kind IN ('supply', 'demand')),
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         name TEXT NOT NULL,
@@ -71,13 +69,13 @@ export const posts: Migration = {
         reviewed_at TEXT
       )
     `,
-      `
+  `
       CREATE INDEX posts_hall ON posts (kind, status, id)
     `,
-      `
+  `
       CREATE INDEX posts_user ON posts (user_id, kind, id)
     `,
-      `
+  `
       -- Every stored picture, by the file name the client sends back; used = 1 once a post refers to it.
       CREATE TABLE uploads (
         file_name TEXT PRIMARY KEY,
@@ -87,13 +85,13 @@ export const posts: Migration = {
         created_at BIGINT NOT NULL
       )
     `,
-      `
+  `
       CREATE INDEX uploads_user ON uploads (user_id)
     `,
-      `
+  `
       CREATE INDEX uploads_stale ON uploads (used, created_at)
     `,
-      `
+  `
       -- The operator's texts by key: 'privacy' and 'about' (HTML), 'contacts' (a JSON list of entries).
       CREATE TABLE texts (
         key TEXT PRIMARY KEY,
@@ -101,7 +99,7 @@ export const posts: Migration = {
         updated_at TEXT NOT NULL
       )
     `,
-      `
+  `
       CREATE TABLE project_company_links (
         project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
         company_id INTEGER NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
@@ -110,20 +108,27 @@ export const posts: Migration = {
         PRIMARY KEY (project_id, company_id, role)
       )
     `,
-      `
+  `
       INSERT INTO project_company_links (project_id, company_id, role)
       SELECT project_id, company_id, role FROM project_companies
     `,
-      `
+  `
       DROP TABLE project_companies
     `,
-      `
+  `
       ALTER TABLE project_company_links RENAME TO project_companies
     `,
-      `
+  `
       CREATE INDEX project_companies_company ON project_companies (company_id, project_id)
     `,
-    ]);
+];
+
+export const posts: Migration = {
+  id: '0008-posts',
+  async up(db) {
+    await runAll(db, postsDdl('INTEGER PRIMARY KEY'));
+  },
+  async data(db) {
     const at = '2026-12-01 00:00:00';
     await db
       .insertInto('texts')

@@ -14,10 +14,31 @@ const inDays = (d: number) => new Date(Date.now() + d * 86400_000).toISOString()
 // One account per membership level, plus a paid one whose full views are used up.
 const DEMO = [
   { username: 'demo_free', vipType: '免费会员', days: 0, views: 0, phone: '13800000001', note: '免费会员' },
-  { username: 'demo_member', vipType: '普通会员', days: 365, views: 50, phone: '13800000002', note: '普通会员，50次查看' },
-  { username: 'demo_vip', vipType: 'VIP会员', days: 365, views: 500, phone: '13800000003', note: 'VIP会员，含招标信息' },
+  {
+    username: 'demo_member',
+    vipType: '普通会员',
+    days: 365,
+    views: 50,
+    phone: '13800000002',
+    note: '普通会员，50次查看',
+  },
+  {
+    username: 'demo_vip',
+    vipType: 'VIP会员',
+    days: 365,
+    views: 500,
+    phone: '13800000003',
+    note: 'VIP会员，含招标信息',
+  },
   { username: 'demo_svip', vipType: '至尊会员', days: 730, views: 100000, phone: '13800000004', note: '至尊会员' },
-  { username: 'demo_noviews', vipType: '普通会员', days: 365, views: 0, phone: '13800000005', note: '普通会员，次数已用完' },
+  {
+    username: 'demo_noviews',
+    vipType: '普通会员',
+    days: 365,
+    views: 0,
+    phone: '13800000005',
+    note: '普通会员，次数已用完',
+  },
 ] as const;
 
 // Sub-accounts of demo_vip, so its sub-account list is not empty.
@@ -61,6 +82,11 @@ export async function seedUsers(repos: Repositories, password: string): Promise<
   });
   return [
     ...DEMO.map((d) => ({ username: d.username, password: pw, vipType: d.vipType, note: d.note })),
-    ...SUBS.map((x) => ({ username: x.username, password: pw, vipType: 'VIP会员', note: `demo_vip 的子账号，剩余${x.views}条` })),
+    ...SUBS.map((x) => ({
+      username: x.username,
+      password: pw,
+      vipType: 'VIP会员',
+      note: `demo_vip 的子账号，剩余${x.views}条`,
+    })),
   ];
 }

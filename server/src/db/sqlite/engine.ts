@@ -16,10 +16,22 @@ export function openSqlite(file: string): Store {
   conn.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
   const search = new SqliteSearch(conn, db);
+  // one process owns an SQLite file, so a lock of this process is a lock of the database
+  const held = new Set<string>();
   return {
+    engine: 'sqlite',
     db,
     search,
     indexPending: () => search.indexPending(),
+    async exclusively(name, fn) {
+      if (held.has(name)) return undefined;
+      held.add(name);
+      try {
+        return await fn();
+      } finally {
+        held.delete(name);
+      }
+    },
     close: () => db.destroy(),
   };
 }

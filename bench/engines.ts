@@ -1,0 +1,163 @@
+// SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
+//   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
+// (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
+// file and a throwaway schema of the PostgreSQL database, then prints search latency percentiles (the first page
+// pays its count: the data version is moved before every round) for 1, 2, 3 and 5-character keywords, with and
+// without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
+// processes on the PostgreSQL database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import type { SearchBody } from '@lomvara/contract';
+import { openStore, type Store } from '../server/src/db/index.js';
+import { scratchSchema } from '../server/src/db/postgres/scratch.js';
+import { seedProjects } from '../server/src/db/seed/projects.js';
+import { toQuery } from '../server/src/routes/home.js';
+import { root } from './revision.js';
+
+const [count = 1_000_000, seconds = 10] = process.argv
+  .slice(2)
+  .filter((a) => /^\d+$/.test(a))
+  .map(Number);
+const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+if (!pgUrl) throw new Error('set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database');
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-engines-'));
+const scratch = await scratchSchema(pgUrl);
+const engines: { name: string; store: Store }[] = [
+  { name: 'SQLite', store: await openStore(path.join(dir, 'bench.db')) },
+  { name: 'PostgreSQL', store: await openStore(scratch.url) },
+];
+
+for (const e of engines) {
+  const t = performance.now();
+  await seedProjects(e.store, {
+    count,
+    batch: 20_000,
+    onBatch: (done) => process.stdout.write(`\r${e.name}: seeding ${done}/${count}`),
+  });
+  const s = (performance.now() - t) / 1000;
+  console.log(`\r${e.name}: seeded ${count} projects in ${s.toFixed(0)} s (${Math.round(count / s)}/s)`);
+}
+// as autovacuum leaves a table at rest: statistics and the visibility map (counts then skip the heap)
+await sql`VACUUM ANALYZE`.execute(engines[1]!.store.db);
+
+const keywords: Record<number, string[]> = {
+  1: ['楼', '监', '鑫', '路', '桥', '水', '电', '园'],
+  2: ['监理', '幕墙', '消防', '绿化', '道路', '管网', '学校', '医院'],
+  3: ['施工图', '污水厂', '变电站', '体育馆', '安置房', '综合楼', '停车场', '产业园'],
+  5: ['高标准农田', '污水处理厂', '消防工程施', '道路改造工', '综合管廊工', '建筑幕墙工', '园林绿化工', '智能化系统'],
+};
+const filters: [string, SearchBody][] = [
+  ['no filter', {}],
+  ['filters', { regionList: ['浙江', '江苏'], column: '招标公告', params: { beginTime: '2024-01-01', endTime: '' } }],
+];
+const ROUNDS = 5;
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
+};
+const fmt = (xs: number[]) => [50, 95, 99].map((p) => pct(xs, p).toFixed(1).padStart(6)).join('');
+
+console.log(`\nsearch, ms (${ROUNDS} rounds × 8 keywords per row; p50 p95 p99)`);
+console.log(`len  filter     page   ${engines.map((e) => e.name.padStart(20)).join('')}`);
+for (const len of [1, 2, 3, 5])
+  for (const [fname, f] of filters)
+    for (const pageNum of [1, 50]) {
+      const times = engines.map(() => [] as number[]);
+      for (let round = 0; round < ROUNDS; round++)
+        for (const [i, e] of engines.entries()) {
+          // a moved data version drops the cached totals: every round pays its counts
+          await sql`UPDATE search_version SET version = version + 1`.execute(e.store.db);
+          for (const keyword of keywords[len] ?? []) {
+            const t = performance.now();
+            await e.store.search.page(toQuery({ ...f, keyword, pageNum, pageSize: 12 }));
+            times[i]?.push(performance.now() - t);
+          }
+        }
+      console.log(
+        `${String(len).padStart(3)}  ${fname.padEnd(10)} ${String(pageNum).padStart(4)}   ${times.map((t) => fmt(t).padStart(20)).join('')}`,
+      );
+    }
+for (const e of engines) await e.store.close();
+
+if (!process.argv.includes('--skip-http')) {
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const s = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = s.address() as net.AddressInfo;
+        s.close(() => resolve(port));
+      });
+    });
+  const start = async (): Promise<{ url: string; proc: ChildProcess }> => {
+    const port = await freePort();
+    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        DATABASE_URL: scratch.url,
+        DATA_DIR: dir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'silent',
+        SEED_PROJECTS: '0',
+        DEMO_PASSWORD: 'bench-only',
+      },
+      stdio: 'ignore',
+    });
+    const url = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 600; i++) {
+      if (
+        await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        return { url, proc };
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('service did not start');
+  };
+  const procs = await Promise.all([0, 1, 2, 3].map(start));
+  const cases: [string, object][] = [
+    ['search 监理', { keyword: '监理', searchType: '全部' }],
+    ['search 消防工程 + regions', { keyword: '消防工程', regionList: ['浙江', '江苏'] }],
+    ['search page 20', { keyword: '工程', pageNum: 20 }],
+  ];
+  const rps = async (n: number, payload: object) => {
+    const runs = await Promise.all(
+      procs.slice(0, n).map((p) =>
+        autocannon({
+          url: `${p.url}/api/app/search`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ pageNum: 1, pageSize: 12, ...payload }),
+          connections: 100 / n,
+          duration: seconds,
+        }),
+      ),
+    );
+    return runs.reduce((s, r) => s + r.requests.average, 0);
+  };
+  console.log(`\nsearch req/s on PostgreSQL, 100 connections, ${seconds} s each`);
+  console.log('case'.padEnd(28), '1 process'.padStart(10), '4 processes'.padStart(12), 'ratio'.padStart(7));
+  for (const [name, payload] of cases) {
+    const one = await rps(1, payload);
+    const four = await rps(4, payload);
+    console.log(
+      name.padEnd(28),
+      String(Math.round(one)).padStart(10),
+      String(Math.round(four)).padStart(12),
+      (four / one).toFixed(2).padStart(7),
+    );
+  }
+  // the schema is dropped below: the services must be gone first
+  await Promise.all(procs.map((p) => new Promise((r) => (p.proc.once('exit', r), p.proc.kill()))));
+}
+
+await scratch.drop();
+fs.rmSync(dir, { recursive: true, force: true });

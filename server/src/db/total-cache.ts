@@ -1,0 +1,24 @@
+/** Cached search totals, trusted only for the data version they were counted at; least recently used go first. */
+export class TotalCache<V = number> {
+  private map = new Map<string, V>();
+  private version = -1;
+  constructor(private readonly max = 2000) {}
+  get(version: number, key: string): V | undefined {
+    if (version !== this.version) {
+      this.map.clear();
+      this.version = version;
+      return undefined;
+    }
+    const v = this.map.get(key);
+    if (v !== undefined) {
+      this.map.delete(key); // most recently used last
+      this.map.set(key, v);
+    }
+    return v;
+  }
+  set(key: string, total: V): void {
+    this.map.set(key, total);
+    const oldest = this.map.keys().next();
+    if (this.map.size > this.max && !oldest.done) this.map.delete(oldest.value);
+  }
+}
