@@ -66,7 +66,7 @@ const ms = async (f: () => Promise<unknown>, n = 1) => {
   return (performance.now() - s) / n;
 };
 
-const page = (b: SearchBody) => bench.search.page(toQuery({ pageSize: 12, ...b }));
+const page = (b: SearchBody) => bench.search.page(toQuery({ pageSize: 12, ...b }, 'tender'));
 
 /** The other revision's search: synchronous, with its total cache in the instance. */
 interface SyncSearch {

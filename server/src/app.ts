@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
-import { openStore, type Store } from './db/index.js';
+import { openStore, type Store, type StoreOptions } from './db/index.js';
 import { AppError, statusOf } from './http/envelope.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
@@ -16,9 +16,15 @@ export interface BuiltApp {
   deps: Deps;
 }
 
+/** The engine settings of the configuration. */
+export const storeOptions = (c: Config): StoreOptions => ({
+  searchWorkers: c.searchWorkers,
+  searchBudgetMs: c.searchBudgetMs,
+});
+
 /** Builds the service; tests call this with an in-memory database and never listen. */
 export async function buildApp(config: Config, given?: Store): Promise<BuiltApp> {
-  const store = given ?? (await openStore(config.dbFile));
+  const store = given ?? (await openStore(config.dbFile, storeOptions(config)));
   const repos = repositoriesOf(store);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: ['req.headers["app-authorization"]'] },

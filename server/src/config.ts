@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 // Every setting of the service, read once from the environment.
@@ -26,6 +27,10 @@ export interface Config {
   smsDailyPerIp: number;
   /** how long a captcha picture may be answered */
   captchaTtlSeconds: number;
+  /** threads answering searches off the event loop (0: on it); tests with an in-memory database use none */
+  searchWorkers: number;
+  /** how long one search may run before it is stopped and answered with a message */
+  searchBudgetMs: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -51,6 +56,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDailyPerPhone: Number(env.SMS_DAILY_PER_PHONE ?? 10),
     smsDailyPerIp: Number(env.SMS_DAILY_PER_IP ?? 50),
     captchaTtlSeconds: Number(env.CAPTCHA_TTL_SECONDS ?? 300),
+    searchWorkers: Number(env.SEARCH_WORKERS ?? Math.max(1, Math.min(8, os.availableParallelism() - 1))),
+    searchBudgetMs: Number(env.SEARCH_BUDGET_MS ?? 1000),
   };
 }
 

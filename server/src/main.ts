@@ -1,10 +1,10 @@
-import { buildApp } from './app.js';
+import { buildApp, storeOptions } from './app.js';
 import { loadConfig } from './config.js';
 import { openStore } from './db/index.js';
 import { seed } from './db/seed/index.js';
 
 const config = loadConfig();
-const store = await openStore(config.dbFile);
+const store = await openStore(config.dbFile, storeOptions(config));
 const { app, repos } = await buildApp(config, store);
 const demo = await seed(store, repos, config);
 await app.listen({ port: config.port, host: config.host });

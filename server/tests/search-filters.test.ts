@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../src/db/seed/projects.js';
 import { normalize } from '../src/services/search/tokens.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 interface Row {
@@ -21,8 +21,11 @@ interface Page {
 
 let t: TestApp;
 let rows: Row[];
+// a member whose level reads every project, so keywords match the whole text (who reads what: search-index.test.ts)
+let token = '';
 beforeAll(async () => {
   t = await makeApp();
+  token = (await addUser(t, { vip_type: 'VIP会员', end_time: '2099-01-01 00:00:00' })).token;
   await seedProjects(t.store, { count: 1500 });
   rows = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'column_name', 'region', 'industry', 'publish_time']).execute();
 });
@@ -34,7 +37,7 @@ const has = (r: Row, w: string) => normalize(r.title).includes(w) || normalize(r
 async function allIds(path: string, body: Record<string, unknown>): Promise<number[]> {
   const ids: number[] = [];
   for (let pageNum = 1; ; pageNum++) {
-    const res = await t.post<Page>(path, { pageSize: 100, pageNum, ...body });
+    const res = await t.post<Page>(path, { pageSize: 100, pageNum, ...body }, token);
     expect(res.code).toBe(200);
     const page = res.data!.list ?? res.data!.records ?? [];
     ids.push(...page.map((r) => r.id));

@@ -11,3 +11,10 @@ export interface Store {
   indexPending(): Promise<number>;
   close(): Promise<void>;
 }
+
+export interface StoreOptions {
+  /** threads that answer searches off the event loop (SQLite file databases); 0 answers them in-line */
+  searchWorkers?: number;
+  /** how long one search may run on a thread before it is stopped */
+  searchBudgetMs?: number;
+}

@@ -3,22 +3,37 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../schema.js';
-import type { Store } from '../store.js';
+import type { Store, StoreOptions } from '../store.js';
 import { SqliteSearch } from './search.js';
+import { SearchPool } from './search-pool.js';
 
-/** The embedded engine: one better-sqlite3 connection in WAL mode, shared by Kysely and the search index. */
-export function openSqlite(file: string): Store {
+/**
+ * The embedded engine: one better-sqlite3 connection in WAL mode, shared by Kysely and the search index's
+ * writer, and for a database file a pool of search threads with read connections of their own.
+ */
+export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const conn = new BetterSqlite(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = NORMAL');
   conn.pragma('foreign_keys = ON');
+  // bulk writes touch the search key indexes and the FTS segments all over: a larger page cache keeps them in memory
+  conn.pragma('cache_size = -262144');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
-  const search = new SqliteSearch(conn, db);
+  const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
+  let pool: SearchPool | undefined;
+  const search = new SqliteSearch(conn, db, () => {
+    // threads start on the first search, when the schema they read exists
+    pool ??= workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
+    return pool;
+  });
   return {
     db,
     search,
     indexPending: () => search.indexPending(),
-    close: () => db.destroy(),
+    close: async () => {
+      await pool?.close();
+      await db.destroy();
+    },
   };
 }

@@ -51,12 +51,13 @@ export function facetQuery(kind: 'c' | 'r' | 'i', values: string[]): string {
   return values.length ? `facets : (${values.map((v) => `"${facetTerm(kind, v)}"`).join(' OR ')})` : '';
 }
 
-/** FTS5 expression for alternatives of words in one field set ('' when there are none). */
-export function alternativesQuery(alts: string[][], columns: 'all' | 'title' | 'body'): string {
+/** FTS5 expression for alternatives of words in a set of columns ('' when there are none). */
+export function alternativesQuery(alts: string[][], columns: readonly string[]): string {
   if (!alts.length) return '';
   const any = alts
     .map((words) => words.map(wordQuery).join(' AND '))
     .map((e) => `(${e})`)
     .join(' OR ');
-  return `${columns === 'all' ? '{title body}' : columns} : (${any})`;
+  const cols = columns.length === 1 ? (columns[0] ?? '') : `{${columns.join(' ')}}`;
+  return `${cols} : (${any})`;
 }

@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { siblingModule, startWorker } from '../../threads.js';
 import type { ExportKind, ExportSource } from './document.js';
 import type { Job, Reply } from './worker.js';
 
@@ -12,14 +11,7 @@ interface Pending {
   timer: NodeJS.Timeout;
 }
 
-// The worker is TypeScript like the rest; tsx's import API compiles it inside the thread
-// (loader flags handed to a worker are not applied on Node 20).
-const tsxApi = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/package.json')
-    .replace(/package\.json$/, 'dist/esm/api/index.mjs'),
-).href;
-const workerUrl = new URL(import.meta.url.endsWith('.ts') ? './worker.ts' : './worker.js', import.meta.url);
+const workerUrl = siblingModule(import.meta.url, 'worker');
 
 /** One render thread, started on first use and restarted after a crash or a job that hangs. */
 class RenderPool {
@@ -46,15 +38,7 @@ class RenderPool {
 
   private ensure(): Worker {
     if (this.worker) return this.worker;
-    const w = workerUrl.pathname.endsWith('.ts')
-      ? new Worker(
-          `import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(workerUrl.href)}, ${JSON.stringify(workerUrl.href)}))`,
-          {
-            eval: true,
-            execArgv: [],
-          },
-        )
-      : new Worker(workerUrl);
+    const w = startWorker(workerUrl);
     w.on('message', (r: Reply) => this.settle(r));
     w.on('error', (e) => this.reset(e));
     w.on('exit', () => {
