@@ -20,6 +20,7 @@ export interface BuiltApp {
 export const storeOptions = (c: Config): StoreOptions => ({
   searchWorkers: c.searchWorkers,
   searchBudgetMs: c.searchBudgetMs,
+  indexThreads: c.indexThreads,
 });
 
 /** Builds the service; tests call this with an in-memory database and never listen. */

@@ -31,7 +31,12 @@ export interface Config {
   searchWorkers: number;
   /** how long one search may run before it is stopped and answered with a message */
   searchBudgetMs: number;
+  /** threads making the index terms of bulk writes (the seed) */
+  indexThreads: number;
 }
+
+/** Threads worth starting beside the main one: the cores but one, at most eight. */
+export const spareThreads = (): number => Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -56,7 +61,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDailyPerPhone: Number(env.SMS_DAILY_PER_PHONE ?? 10),
     smsDailyPerIp: Number(env.SMS_DAILY_PER_IP ?? 50),
     captchaTtlSeconds: Number(env.CAPTCHA_TTL_SECONDS ?? 300),
-    searchWorkers: Number(env.SEARCH_WORKERS ?? Math.max(1, Math.min(8, os.availableParallelism() - 1))),
+    searchWorkers: Number(env.SEARCH_WORKERS ?? spareThreads()),
+    indexThreads: Number(env.INDEX_THREADS ?? spareThreads()),
     searchBudgetMs: Number(env.SEARCH_BUDGET_MS ?? 1000),
   };
 }

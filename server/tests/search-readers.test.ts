@@ -42,7 +42,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const search = async (token: string, body: Record<string, unknown>) => {
-  const r = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageNum: 1, pageSize: 12, ...body }, token);
+  const r = await t.post<{ list: { id: number }[]; total: number }>(
+    '/app/search',
+    { pageNum: 1, pageSize: 12, ...body },
+    token,
+  );
   expect(r.code).toBe(200);
   return JSON.stringify([r.data!.total, r.data!.list.map((x) => x.id)]);
 };
@@ -76,13 +80,15 @@ describe('gated text is no oracle', () => {
     ['an expired member', 'expired', false],
     ['a 普通会员 on tender notices', 'member', true],
   ])('%s recovers nothing', async (_, who, tenderOnly) => {
-    for (const s of secrets.filter((x) => !tenderOnly || x.tender)) expect(await attack(callers[who] ?? '', s, 3), s.title).toBe('');
+    for (const s of secrets.filter((x) => !tenderOnly || x.tender))
+      expect(await attack(callers[who] ?? '', s, 3), s.title).toBe('');
   });
 
   it('a member whose level covers the project finds the text', async () => {
     for (const s of secrets) expect(await attack(callers.vip ?? '', s, 3)).toBe(s.phone.slice(6, 9));
     // and 普通会员 reads the full text of the notices that are no tenders
-    for (const s of secrets.filter((x) => !x.tender)) expect(await attack(callers.member ?? '', s, 3)).toBe(s.phone.slice(6, 9));
+    for (const s of secrets.filter((x) => !x.tender))
+      expect(await attack(callers.member ?? '', s, 3)).toBe(s.phone.slice(6, 9));
   });
 });
 
@@ -104,7 +110,8 @@ describe('totals', () => {
           .execute();
     });
     const total = async (pageNum: number) =>
-      (await t.post<{ total: number; list: unknown[] }>('/app/search', { keyword: '玄武岩', pageNum, pageSize: 12 })).data!;
+      (await t.post<{ total: number; list: unknown[] }>('/app/search', { keyword: '玄武岩', pageNum, pageSize: 12 }))
+        .data!;
     expect((await total(1)).total).toBe(12 + 10_000);
     expect((await total(2)).total).toBe(2 * 12 + 10_000);
     // from page 9 on the count reaches the end

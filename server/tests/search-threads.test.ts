@@ -53,7 +53,12 @@ describe('search threads', () => {
   it('see a project written after they started', async () => {
     await threads.store.db
       .insertInto('projects')
-      .values({ title: '琉璃河湿地公园工程', column_name: '拟建项目', publish_time: '2025-04-01 08:00:00', created_at: '2025-04-01 08:00:00' })
+      .values({
+        title: '琉璃河湿地公园工程',
+        column_name: '拟建项目',
+        publish_time: '2025-04-01 08:00:00',
+        created_at: '2025-04-01 08:00:00',
+      })
       .execute();
     expect((await answer(threads, { keyword: '琉璃河', pageNum: 1, pageSize: 12 })).total).toBe(1);
   });

@@ -17,4 +17,6 @@ export interface StoreOptions {
   searchWorkers?: number;
   /** how long one search may run on a thread before it is stopped */
   searchBudgetMs?: number;
+  /** threads that make the index terms of bulk writes (the seed); 1 makes them in-line */
+  indexThreads?: number;
 }

@@ -6,6 +6,7 @@ import type { Database } from '../schema.js';
 import type { Store, StoreOptions } from '../store.js';
 import { SqliteSearch } from './search.js';
 import { SearchPool } from './search-pool.js';
+import { IndexThreads } from './index-threads.js';
 
 /**
  * The embedded engine: one better-sqlite3 connection in WAL mode, shared by Kysely and the search index's
@@ -22,17 +23,24 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
   const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
   let pool: SearchPool | undefined;
-  const search = new SqliteSearch(conn, db, () => {
-    // threads start on the first search, when the schema they read exists
-    pool ??= workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
-    return pool;
-  });
+  const indexThreads = new IndexThreads(opts.indexThreads ?? 1);
+  const search = new SqliteSearch(
+    conn,
+    db,
+    () => {
+      // threads start on the first search, when the schema they read exists
+      pool ??= workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
+      return pool;
+    },
+    indexThreads,
+  );
   return {
     db,
     search,
     indexPending: () => search.indexPending(),
     close: async () => {
       await pool?.close();
+      await indexThreads.close();
       await db.destroy();
     },
   };

@@ -37,15 +37,23 @@ function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: number[]
   return { sql, args };
 }
 
+/** The columns of the texts a reader may read, beside the title (tables with the full texts). */
+const fullText = (q: ProjectQuery): string[] =>
+  q.reader === 'tender' ? ['body', 'tbody'] : q.reader === 'member' ? ['body'] : ['teaser'];
+
 /**
- * The table and columns a query reads. Title searches and filter-only lists read the small public table
- * whoever asks; otherwise public readers read it too, members the full table over the columns they may read.
+ * The table and columns a query reads. Searches whose every word is one character read the character sets.
+ * Title searches and filter-only lists read the small public table whoever asks; otherwise public readers read
+ * it too, members the full table over the columns they may read.
  */
-function source(q: ProjectQuery): { table: 'search_public' | 'search_full'; text: string[]; title: string[] } {
+function source(q: ProjectQuery): { table: string; text: string[]; title: string[] } {
+  const words = [...q.keyword, ...q.anyOf].flat();
+  if (words.length && words.every((w) => Array.from(w).length === 1))
+    return { table: 'search_chars', text: fullText(q), title: ['title'] };
   const titleOnly = q.keywordIn === 'title' || !q.keyword.length;
   if (q.reader === 'public' || (titleOnly && !q.anyOf.length))
     return { table: 'search_public', text: ['teaser'], title: ['title'] };
-  return { table: 'search_full', text: q.reader === 'tender' ? ['body', 'tbody'] : ['body'], title: ['title'] };
+  return { table: 'search_full', text: fullText(q), title: ['title'] };
 }
 
 /** The table and FTS5 expression of a query's keywords and filters (expression '' when it has none). */

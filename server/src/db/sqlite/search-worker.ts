@@ -12,8 +12,7 @@ export interface SearchJob {
   known?: Count;
 }
 export type SearchReply =
-  | ({ id: number; ok: true } & ReturnType<typeof runPage>)
-  | { id: number; ok: false; error: string };
+  ({ id: number; ok: true } & ReturnType<typeof runPage>) | { id: number; ok: false; error: string };
 
 const conn = new BetterSqlite((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 const stmt = statementCache(conn);

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import { keyOf } from '../../reference.js';
 import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
 import type { Database } from '../schema.js';
-import { indexPending } from './search-index.js';
+import type { IndexThreads } from './index-threads.js';
+import { indexPending, indexPendingBulk } from './search-index.js';
 import type { SearchPool } from './search-pool.js';
 import { countKey, runPage, totalOf, type Count } from './search-query.js';
 import { statementCache } from './statements.js';
@@ -46,7 +47,8 @@ export class SqliteSearch implements SearchRepository {
   constructor(
     private readonly conn: BetterSqlite.Database,
     private readonly db: Kysely<Database>,
-    private readonly pool: () => SearchPool | undefined = () => undefined,
+    private readonly pool: () => SearchPool | undefined,
+    private readonly indexThreads: IndexThreads,
   ) {
     this.stmt = statementCache(conn);
   }
@@ -65,8 +67,13 @@ export class SqliteSearch implements SearchRepository {
     });
   }
 
+  /** Indexes a bulk write, making its terms on other threads. */
   indexPending(): Promise<number> {
-    return this.exclusive(() => indexPending(this.conn));
+    return indexPendingBulk(
+      this.conn,
+      (fn) => this.exclusive(fn),
+      (rows) => this.indexThreads.build(rows),
+    );
   }
 
   countPublished(columns: readonly string[], from: string, to: string): Promise<number> {

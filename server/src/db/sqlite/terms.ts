@@ -31,6 +31,9 @@ export function terms(text: string): string {
   return parts.join(' ');
 }
 
+/** The characters of a text as index terms, each once. */
+export const charTerms = (text: string): string => [...new Set(Array.from(normalize(text), enc))].join(' ');
+
 /** The FTS5 expression matching rows that contain `word` (already normalized, non-empty) as a substring. */
 export function wordQuery(word: string): string {
   const c = codes(word);

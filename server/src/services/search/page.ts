@@ -1,5 +1,10 @@
 import { fail } from '../../http/envelope.js';
-import { SearchBudgetExceeded, type ProjectQuery, type SearchRepository, type SummaryRow } from '../../repositories/search.js';
+import {
+  SearchBudgetExceeded,
+  type ProjectQuery,
+  type SearchRepository,
+  type SummaryRow,
+} from '../../repositories/search.js';
 
 export const BUDGET_MESSAGE = '搜索耗时过长，请减少关键词或增加筛选条件后重试';
 
