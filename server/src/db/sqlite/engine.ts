@@ -22,18 +22,10 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   conn.pragma('cache_size = -262144');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
   const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
-  let pool: SearchPool | undefined;
+  // threads start now, so that the first searches do not wait for them
+  const pool = workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
   const indexThreads = new IndexThreads(opts.indexThreads ?? 1);
-  const search = new SqliteSearch(
-    conn,
-    db,
-    () => {
-      // threads start on the first search, when the schema they read exists
-      pool ??= workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
-      return pool;
-    },
-    indexThreads,
-  );
+  const search = new SqliteSearch(conn, db, pool, indexThreads);
   return {
     db,
     search,

@@ -15,6 +15,8 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  /** the thread has opened its connection */
+  ready: boolean;
   busy?: Job & { timer: NodeJS.Timeout };
 }
 
@@ -61,7 +63,7 @@ export class SearchPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: startWorker(workerUrl, { file: this.file }) };
+    const slot: Slot = { worker: startWorker(workerUrl, { file: this.file }), ready: false };
     slot.worker.on('message', (r: SearchReply) => this.settle(slot, r));
     slot.worker.on('error', (e) => this.replace(slot, e));
     slot.worker.on('exit', () => this.replace(slot, new Error('search worker stopped')));
@@ -71,7 +73,7 @@ export class SearchPool {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (slot.busy) continue;
+      if (slot.busy || !slot.ready) continue;
       const next = this.queue.shift();
       if (!next) return;
       const timer = setTimeout(() => this.replace(slot, new SearchBudgetExceeded()), this.budgetMs);
@@ -82,6 +84,10 @@ export class SearchPool {
   }
 
   private settle(slot: Slot, r: SearchReply): void {
+    if ('ready' in r) {
+      slot.ready = true;
+      return this.dispatch();
+    }
     const b = slot.busy;
     if (!b || b.job.id !== r.id) return;
     clearTimeout(b.timer);

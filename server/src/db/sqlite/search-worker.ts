@@ -12,7 +12,7 @@ export interface SearchJob {
   known?: Count;
 }
 export type SearchReply =
-  ({ id: number; ok: true } & ReturnType<typeof runPage>) | { id: number; ok: false; error: string };
+  ({ id: number; ok: true } & ReturnType<typeof runPage>) | { id: number; ok: false; error: string } | { ready: true };
 
 const conn = new BetterSqlite((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 const stmt = statementCache(conn);
@@ -26,3 +26,5 @@ parentPort?.on('message', ({ id, q, known }: SearchJob) => {
   }
   parentPort?.postMessage(reply);
 });
+// the budget of a query starts once the thread can take it
+parentPort?.postMessage({ ready: true } satisfies SearchReply);

@@ -47,7 +47,7 @@ export class SqliteSearch implements SearchRepository {
   constructor(
     private readonly conn: BetterSqlite.Database,
     private readonly db: Kysely<Database>,
-    private readonly pool: () => SearchPool | undefined,
+    private readonly pool: SearchPool | undefined,
     private readonly indexThreads: IndexThreads,
   ) {
     this.stmt = statementCache(conn);
@@ -91,7 +91,7 @@ export class SqliteSearch implements SearchRepository {
 
   async page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
     const key = countKey(q);
-    const pool = this.pool();
+    const pool = this.pool;
     const { version, known, now } = await this.current(() => {
       const version = this.stmt('SELECT version FROM search_version WHERE id = 1').pluck().get() as number;
       const known = this.counts.get(version, key);
