@@ -68,6 +68,11 @@ describe('filters, alone and together', () => {
       keep: (r) => has(r, '监理') || has(r, '幕墙') || has(r, '绿化'),
     },
     {
+      name: 'region, column and industry together',
+      body: { regionList: ['浙江', '广东', '江苏'], column: '拟建项目', columnList: ['中标公告'], classify: '房屋建筑' },
+      keep: (r) => ['浙江', '广东', '江苏'].includes(r.region) && ['拟建项目', '中标公告'].includes(r.column_name) && r.industry === '房屋建筑',
+    },
+    {
       name: 'everything together',
       body: {
         keyword: '工程',

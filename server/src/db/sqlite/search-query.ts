@@ -2,7 +2,7 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import { totalCap, type ProjectQuery, type SummaryRow } from '../../repositories/search.js';
-import { alternativesQuery, facetQuery } from './terms.js';
+import { alternativesQuery, facetsQuery } from './terms.js';
 
 // One search page over the index of search-index.ts, on whichever connection runs it (a search worker's
 // read connection, or the shared one when there are no workers).
@@ -61,11 +61,9 @@ export function matchOf(q: ProjectQuery): { table: string; match: string } {
   const { table, text, title } = source(q);
   const keywordCols = q.keywordIn === 'title' ? title : q.keywordIn === 'content' ? text : [...title, ...text];
   const match = [
-    alternativesQuery(q.keyword, keywordCols),
-    alternativesQuery(q.anyOf, [...title, ...text]),
-    facetQuery('c', q.columns),
-    facetQuery('r', q.regions),
-    facetQuery('i', q.industry ? [q.industry] : []),
+    alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
+    alternativesQuery(q.anyOf, [...title, ...text], table === 'search_chars'),
+    facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] }),
   ]
     .filter(Boolean)
     .join(' AND ');
