@@ -1,5 +1,7 @@
-// Requests per second and latency of the busiest endpoints, over HTTP on loopback. Figures only.
-//   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>]
+// Requests per second and latency of the busiest endpoints, over HTTP on loopback, beside a bare Fastify route
+// (bench/bare.ts) measured in the same run. Figures only.
+//   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>] [--data=<folder>]
+// --data serves a data folder seeded before (such as the one `bench/search.ts --keep` leaves) and keeps it.
 // With --against, that revision's service runs beside this one on the same seeded data folder, and each
 // case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
 // each figure is the mean of a service's two rounds.
@@ -15,14 +17,23 @@ import { seed } from '../server/src/db/seed/index.js';
 import { repositoriesOf } from '../server/src/repositories/index.js';
 import { checkout, option, root } from './revision.js';
 
-const args = process.argv.slice(2).filter((a) => /^\d+$/.test(a)).map(Number);
+const args = process.argv
+  .slice(2)
+  .filter((a) => /^\d+$/.test(a))
+  .map(Number);
 const [count = 20000, seconds = 5] = args;
 const connections = Number(option('connections') ?? 10);
 const against = option('against');
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-api-'));
-const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', SEED_PROJECTS: String(count), DEMO_PASSWORD: 'bench-only' });
-{
+const given = option('data');
+const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-api-'));
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'silent',
+  SEED_PROJECTS: String(count),
+  DEMO_PASSWORD: 'bench-only',
+});
+if (!given) {
   const store = await openStore(config.dbFile);
   await seed(store, repositoriesOf(store), config);
   await store.close();
@@ -37,25 +48,69 @@ const freePort = () =>
   });
 
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
-async function start(tree: string): Promise<{ url: string; proc: ChildProcess }> {
+async function start(
+  tree: string,
+  main = path.join(tree, 'server', 'src', 'main.ts'),
+): Promise<{ url: string; proc: ChildProcess }> {
   const port = await freePort();
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server', 'src', 'main.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'silent', SEED_PROJECTS: '0' },
+  const proc = spawn(process.execPath, ['--import', 'tsx', main], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      SEED_PROJECTS: '0',
+    },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 600; i++) {
-    if (await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then((r) => r.ok, () => false)) return { url, proc };
+    if (
+      await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { url, proc };
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`service of ${tree} did not start`);
 }
 
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
+// keywords of every length, common and rare, with and without filters, pages 1 to 3, taken in turn
+const rotation = [
+  '楼',
+  '鑫',
+  '监理',
+  '幕墙',
+  '消防',
+  '施工图',
+  '格尔木',
+  '消防工程',
+  '齐齐哈尔',
+  '高标准农田',
+  '乌鲁木齐市',
+].flatMap((keyword, i) => [
+  body({ keyword, searchType: ['全部', '标题', '内容'][i % 3], pageNum: 1 + (i % 3) }),
+  body({ keyword, regionList: ['广东', '浙江'], column: '拟建项目', pageNum: 1 + ((i + 1) % 3) }),
+]);
+const ROTATE = 'rotate';
 const cases: [string, string, string][] = [
+  ['bare Fastify route', '/api/bare', '{}'],
+  ['search, rotating', '/api/app/search', ROTATE],
   ['projects, newest', '/api/app/home/projects', body({ column: '' })],
-  ['search 监理', '/api/app/search', body({ keyword: '监理', searchType: '全部', column: '全部项目', columnList: ['全部项目'] })],
-  ['search 消防工程 + region', '/api/app/search', body({ keyword: '消防工程', searchType: '全部', regionList: ['浙江', '江苏'] })],
+  [
+    'search 监理',
+    '/api/app/search',
+    body({ keyword: '监理', searchType: '全部', column: '全部项目', columnList: ['全部项目'] }),
+  ],
+  [
+    'search 消防工程 + region',
+    '/api/app/search',
+    body({ keyword: '消防工程', searchType: '全部', regionList: ['浙江', '江苏'] }),
+  ],
   ['search page 20', '/api/app/search', JSON.stringify({ pageNum: 20, pageSize: 12, keyword: '工程' })],
   ['partDetail', '/api/app/project/partDetail', JSON.stringify({ id: 5 })],
   ['daily', '/api/app/search/daily', '{}'],
@@ -67,29 +122,56 @@ if (against) {
   services.push({ name: against.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
 }
 services.push({ name: 'this tree', ...(await start(root)) });
+const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
 const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99`).join('   ');
 console.log('case'.padEnd(26), head, against ? '   ratio' : '');
+let turn = 0;
+const errors: string[] = [];
 const measure = async (url: string, payload: string) => {
-  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body: payload, connections, duration: seconds });
+  const r = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: payload === ROTATE ? rotation[0] : payload,
+    connections,
+    duration: seconds,
+    ...(payload === ROTATE
+      ? {
+          requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: rotation[turn++ % rotation.length] }) }],
+        }
+      : {}),
+  });
+  if (r.errors || r.timeouts || r.non2xx)
+    errors.push(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 };
 const order = services.length === 2 ? [0, 1, 1, 0] : [0];
 for (const [name, p, payload] of cases) {
   const runs = services.map(() => [] as { rps: number; p50: number; p99: number }[]);
-  for (const i of order) runs[i]?.push(await measure((services[i]?.url ?? '') + p, payload));
+  // the bare route has one service of its own
+  const urls = p === '/api/bare' ? services.map(() => bare.url) : services.map((s) => s.url);
+  for (const i of order) runs[i]?.push(await measure((urls[i] ?? '') + p, payload));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const figures = runs.map((rs) => ({ rps: mean(rs.map((r) => r.rps)), p50: mean(rs.map((r) => r.p50)), p99: mean(rs.map((r) => r.p99)) }));
-  const line = figures.map((f) => `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)}`);
+  const figures = runs.map((rs) => ({
+    rps: mean(rs.map((r) => r.rps)),
+    p50: mean(rs.map((r) => r.p50)),
+    p99: mean(rs.map((r) => r.p99)),
+  }));
+  const line = figures.map(
+    (f) => `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)}`,
+  );
   const [a, b] = figures;
   const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
   console.log(name.padEnd(26), line.join('   '), ratio);
 }
-if (against) console.log('\nratio: this tree\'s req/s over the other revision\'s');
+if (against) console.log("\nratio: this tree's req/s over the other revision's");
+console.log(errors.length ? `\n${errors.join('\n')}` : '\nno errors, time-outs or answers other than 2xx');
 
 for (const s of services) {
   s.proc.kill();
   s.remove?.();
 }
-fs.rmSync(dataDir, { recursive: true, force: true });
+bare.proc.kill();
+if (!given) fs.rmSync(dataDir, { recursive: true, force: true });

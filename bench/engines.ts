@@ -76,7 +76,7 @@ for (const len of [1, 2, 3, 5])
           await sql`UPDATE search_version SET version = version + 1`.execute(e.store.db);
           for (const keyword of keywords[len] ?? []) {
             const t = performance.now();
-            await e.store.search.page(toQuery({ ...f, keyword, pageNum, pageSize: 12 }));
+            await e.store.search.page(toQuery({ ...f, keyword, pageNum, pageSize: 12 }, 'tender'));
             times[i]?.push(performance.now() - t);
           }
         }

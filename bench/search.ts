@@ -1,153 +1,157 @@
-// Search timings over seeded projects in a temporary file database. Figures only, never pass/fail.
-//   npx tsx bench/search.ts [projects=100000] [--keep] [--against=<git revision>]
-// With --against, that revision's synchronous search (its SqliteSearch over openDb) answers the same queries on
-// the same file in this run, each row measured on both (in alternating order), so before and after are side by side.
+// Search timings at scale, in-process, beside a LIKE scan of the same queries. Figures only, never pass/fail.
+//   npx tsx bench/search.ts [projects=1000000] [--reps=5] [--file=<kept database>] [--keep]
+// Seeds a temporary file database (per-batch seeding times), then answers each case's keywords `reps` times, each
+// time with its count paid (the count cache is dropped before every query), and prints p50/p95/p99 per case beside
+// one LIKE scan per case (same keyword, filters, page and count cap) and the ratio of the LIKE time to the p50.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
+import type { SearchBody } from '@lomvara/contract';
+import { spareThreads } from '../server/src/config.js';
 import { openStore } from '../server/src/db/index.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
-import type { SearchBody } from '@lomvara/contract';
+import { keyOf } from '../server/src/reference.js';
+import { totalCap, type ProjectQuery, type Reader } from '../server/src/repositories/search.js';
 import { toQuery } from '../server/src/routes/home.js';
-import { checkout, option } from './revision.js';
+import { option } from './revision.js';
 
-const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 100_000);
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-'));
-const file = path.join(dir, 'bench.db');
-const opened = () => openStore(file);
-const store = await opened();
+const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1_000_000);
+const reps = Number(option('reps') ?? 5);
+const given = option('file');
+const dir = given ? path.dirname(given) : fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-'));
+// named as the service names it, so that `bench/api.ts --data=<folder>` can serve a kept one
+const file = given ?? path.join(dir, 'lomvara.db');
+const sizeMb = () =>
+  ['', '-wal'].reduce((s, x) => s + (fs.existsSync(file + x) ? fs.statSync(file + x).size : 0), 0) / 1e6;
 
-const t = performance.now();
-await seedProjects(store, {
-  count,
-  batch: 20_000,
-  onBatch: (done) => process.stdout.write(`\rseeding ${done}/${count}`),
-});
-const seedS = (performance.now() - t) / 1000;
-await store.close();
-// reopened, so the file sizes below are those of a checkpointed database
-const bench = await opened();
-const mb = (fs.statSync(file).size + (fs.existsSync(file + '-wal') ? fs.statSync(file + '-wal').size : 0)) / 1e6;
+if (!given) {
+  const store = await openStore(file, { indexThreads: spareThreads() });
+  const t0 = performance.now();
+  let last = t0;
+  const batches: number[] = [];
+  await seedProjects(store, {
+    count,
+    batch: 20_000,
+    onBatch: (done) => {
+      const now = performance.now();
+      batches.push((now - last) / 1000);
+      last = now;
+      process.stdout.write(`\rseeding ${done}/${count}`);
+    },
+  });
+  const s = (performance.now() - t0) / 1000;
+  await store.close();
+  console.log(`\nseeded ${count} projects in ${s.toFixed(1)} s (${Math.round(count / s)}/s)`);
+  console.log(`seconds per batch of 20000: ${batches.map((b) => b.toFixed(1)).join(' ')}`);
+}
+// reopened, so the size below is that of a checkpointed database
+const bench = await openStore(file, { searchWorkers: 0 });
+const projects = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM projects`.execute(bench.db)).rows[0]?.n);
 console.log(
-  `\nseeded ${count} projects in ${seedS.toFixed(1)} s (${Math.round(count / seedS)}/s), database ${mb.toFixed(0)} MB`,
+  `database ${sizeMb().toFixed(0)} MB for ${projects} projects, ${((sizeMb() * 1e6) / projects).toFixed(0)} bytes per project`,
 );
 
 const month = (n: number) => new Date(Date.now() - n * 30 * 86400_000).toISOString().slice(0, 10);
 const filters: [string, SearchBody][] = [
-  ['no filter', {}],
-  ['column', { column: '招标公告' }],
-  ['2 regions + industry', { regionList: ['浙江', '江苏'], classify: '房屋建筑' }],
-  ['last 3 months', { params: { beginTime: month(3), endTime: month(0) } }],
+  ['none', {}],
   [
-    'all filters',
-    { regionList: ['广东'], column: '拟建项目', classify: '市政工程', params: { beginTime: month(12), endTime: '' } },
+    'all',
+    {
+      regionList: ['广东', '浙江'],
+      column: '拟建项目',
+      classify: '市政工程',
+      params: { beginTime: month(12), endTime: '' },
+    },
   ],
 ];
-const keywords = [
-  '',
-  '楼',
-  '鑫',
-  '监理',
-  '幕墙',
-  '消防',
-  '绿化',
-  '招标',
-  '施工图',
-  '消防工程',
-  '综合管廊',
-  '高标准农田',
+// common and rare keywords of each length (rare: few projects, or common pairs in an order that is rare)
+const groups: [string, string[]][] = [
+  ['1 common', ['楼', '工', '市']],
+  ['1 rare', ['氹', '鑫', '嘴']],
+  ['2 common', ['监理', '工程', '消防']],
+  ['2 rare', ['氹仔', '格尔', '程工']],
+  ['3 common', ['施工图', '建设单', '有限公']],
+  ['3 rare', ['格尔木', '石嘴山', '理消防']],
+  ['4 common', ['消防工程', '招标公告', '建设单位']],
+  ['4 rare', ['齐齐哈尔', '鄂尔多斯', '监理消防']],
+  ['5+ common', ['高标准农田', '施工总承包', '有限责任公司']],
+  ['5+ rare', ['乌鲁木齐市', '克拉玛依市', '工程监理消防']],
+];
+const types: [NonNullable<SearchBody['searchType']>, Reader][] = [
+  ['全部', 'tender'],
+  ['标题', 'tender'],
+  ['内容', 'tender'],
+  ['全部', 'public'],
 ];
 
-const ms = async (f: () => Promise<unknown>, n = 1) => {
-  const s = performance.now();
-  for (let i = 0; i < n; i++) await f();
-  return (performance.now() - s) / n;
-};
+const dropCounts = () => sql`UPDATE search_version SET version = version + 1`.execute(bench.db);
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))] ?? NaN;
 
-const page = (b: SearchBody) => bench.search.page(toQuery({ pageSize: 12, ...b }));
-
-/** The other revision's search: synchronous, with its total cache in the instance. */
-interface SyncSearch {
-  page(q: unknown): { total: number };
+/** The same query as a LIKE scan over the rows (no index on the text), with the same count cap. */
+async function like(q: ProjectQuery, kw: string): Promise<number> {
+  const text = q.reader === 'public' ? 'title' : 'content_text';
+  const cols = q.keywordIn === 'title' ? ['title'] : q.keywordIn === 'content' ? [text] : ['title', text];
+  const any = (col: string, xs: string[]) => sql`${sql.ref(col)} IN (${sql.join(xs)})`;
+  const where = sql.join(
+    [
+      sql`(${sql.join(
+        cols.map((c) => sql`${sql.ref(c)} LIKE ${`%${kw}%`}`),
+        sql` OR `,
+      )})`,
+      ...(q.regions.length ? [any('region', q.regions)] : []),
+      ...(q.columns.length ? [any('column_name', q.columns)] : []),
+      ...(q.industry ? [sql`industry = ${q.industry}`] : []),
+      ...(q.from ? [sql`search_key >= ${keyOf(q.from)}`] : []),
+    ],
+    sql` AND `,
+  );
+  const t = performance.now();
+  await sql`SELECT id, title, substr(content_text, 1, 80) FROM projects WHERE ${where}
+    ORDER BY search_key DESC LIMIT ${q.limit} OFFSET ${q.offset}`.execute(bench.db);
+  await sql`SELECT count(*) FROM (SELECT 1 FROM projects WHERE ${where} LIMIT ${totalCap(q)})`.execute(bench.db);
+  return performance.now() - t;
 }
-const against = option('against');
-const before = against ? await openBefore(against) : undefined;
-async function openBefore(rev: string) {
-  const tree = checkout(rev);
-  const load = (...p: string[]) => import(pathToFileURL(path.join(tree.dir, 'server', 'src', ...p)).href);
-  const { openDb } = (await load('db', 'index.ts')) as { openDb(file: string): { close(): void } };
-  const { SqliteSearch } = (await load('services', 'search', 'sqlite.ts')) as {
-    SqliteSearch: new (db: unknown) => SyncSearch;
-  };
-  const home = (await load('routes', 'home.ts')) as { toQuery(b: SearchBody): unknown };
-  const db = openDb(file);
-  return {
-    fresh: () => new SqliteSearch(db),
-    query: (b: SearchBody) => home.toQuery({ pageSize: 12, ...b }),
-    close() {
-      db.close();
-      tree.remove();
-    },
-  };
-}
-const sums = { after: [0, 0, 0], before: [0, 0, 0] };
-// a new data version drops the cached totals, so the next page 1 pays its count
-const forgetTotals = () => sql`UPDATE search_version SET version = version + 1`.execute(bench.db);
 
-// Page 1 pays its count, then page 2 (count cached) and page 50.
-const cols = before ? '  (after / before)' : '';
 console.log(
-  `\nkeyword      len  filter                 total   page1 ms  page2 ms  page50 ms  title-only p1 ms${cols}`,
+  `\n${reps} runs of each keyword of a case, every one paying its count; LIKE: one scan of the case's first keyword`,
 );
-let row = 0;
-for (const kw of keywords) {
-  for (const [name, f] of filters) {
-    let total = 0;
-    const after = async () => {
-      await forgetTotals();
-      const p1 = await ms(async () => (total = (await page({ ...f, keyword: kw, pageNum: 1 })).total));
-      const p2 = await ms(() => page({ ...f, keyword: kw, pageNum: 2 }), 5);
-      const p50 = await ms(() => page({ ...f, keyword: kw, pageNum: 50 }), 3);
-      await forgetTotals();
-      const tp = kw ? await ms(() => page({ ...f, keyword: kw, searchType: '标题', pageNum: 1 })) : NaN;
-      return [p1, p2, p50, tp] as const;
-    };
-    const old = async () => {
-      if (!before) return undefined;
-      const repo = before.fresh();
-      const q = (pageNum: number) => before.query({ ...f, keyword: kw, pageNum });
-      const sync = (fn: () => unknown, n = 1) => ms(async () => fn(), n);
-      return [
-        await sync(() => repo.page(q(1))),
-        await sync(() => repo.page(q(2)), 5),
-        await sync(() => repo.page(q(50)), 3),
-      ] as const;
-    };
-    // alternate which goes first, so a warm cache favours neither
-    const [a, b] =
-      row++ % 2 ? [await after(), await old()] : await old().then(async (o) => [await after(), o] as const);
-    a.slice(0, 3).forEach((v, i) => (sums.after[i] = (sums.after[i] ?? 0) + v));
-    b?.forEach((v, i) => (sums.before[i] = (sums.before[i] ?? 0) + v));
-    const [p1, p2, p50, tp] = a;
-    const vs = b
-      ? `  (${a
-          .slice(0, 3)
-          .map((v, i) => (v / (b[i] ?? v)).toFixed(2))
-          .join(' ')})`
-      : '';
-    console.log(
-      `${(kw || '—').padEnd(10, '　').slice(0, 10)} ${String([...kw].length).padStart(3)}  ${name.padEnd(20)} ${String(total).padStart(8)} ${p1.toFixed(1).padStart(9)} ${p2.toFixed(2).padStart(9)} ${p50.toFixed(2).padStart(10)} ${Number.isNaN(tp) ? '' : tp.toFixed(1).padStart(12)}${vs}`,
-    );
-  }
-}
-if (before) {
-  const ratio = sums.after.map((v, i) => (v / (sums.before[i] || v)).toFixed(2));
-  console.log(`\nall rows, time after / before: page1 ${ratio[0]}, page2 ${ratio[1]}, page50 ${ratio[2]}`);
-  before.close();
-}
+console.log('type  reader  keywords    filter  page   total     p50 ms   p95 ms   p99 ms     LIKE ms   LIKE/p50');
+const worst: Record<string, number> = {};
+for (const [type, reader] of types)
+  for (const [group, words] of groups)
+    for (const [fname, f] of filters)
+      for (const pageNum of [1, 50]) {
+        const times: number[] = [];
+        let total = 0;
+        for (let r = 0; r < reps; r++)
+          for (const kw of words) {
+            await dropCounts();
+            const q = toQuery({ pageSize: 12, pageNum, searchType: type, keyword: kw, ...f }, reader);
+            const t = performance.now();
+            const a = await bench.search.page(q);
+            times.push(performance.now() - t);
+            if (kw === words[0]) total = a.total;
+          }
+        const first = words[0] ?? '';
+        const likeMs = await like(
+          toQuery({ pageSize: 12, pageNum, searchType: type, keyword: first, ...f }, reader),
+          first,
+        );
+        const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => pct(times, p)) as [number, number, number];
+        const len = group.split(' ')[0] ?? '';
+        worst[len] = Math.max(worst[len] ?? 0, p95);
+        console.log(
+          `${type}  ${reader.padEnd(6)}  ${group.padEnd(10)}  ${fname.padEnd(6)}  ${String(pageNum).padStart(4)}  ${String(total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${likeMs.toFixed(0).padStart(10)}  ${(likeMs / p50).toFixed(0).padStart(8)}`,
+        );
+      }
+console.log(
+  `\nworst p95 by keyword length: ${Object.entries(worst)
+    .map(([k, v]) => `${k}: ${v.toFixed(1)} ms`)
+    .join(', ')}`,
+);
 
 await bench.close();
-if (process.argv.includes('--keep')) console.log(`\nkept ${file}`);
+if (process.argv.includes('--keep') || given) console.log(`\nkept ${file}`);
 else fs.rmSync(dir, { recursive: true, force: true });

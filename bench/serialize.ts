@@ -30,7 +30,7 @@ function time(fn: () => string, ms = 1000): number {
 console.log(`${count} projects; ns per answer, JSON.stringify vs the compiled serialiser\n`);
 console.log('page'.padEnd(16), 'JSON'.padStart(9), 'compiled'.padStart(9), 'ratio'.padStart(7));
 for (const pageSize of [12, 100]) {
-  const { rows, total } = await repo.page(toQuery({ pageNum: 1, pageSize }));
+  const { rows, total } = await repo.page(toQuery({ pageNum: 1, pageSize }, 'tender'));
   const answer = ok({ list: rows, total });
   if (compiled(answer) !== JSON.stringify(answer)) throw new Error('the serialisers disagree');
   time(() => JSON.stringify(answer), 300); // warm both

@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import { databaseOf, type Config } from './config.js';
-import { openStore, type Store } from './db/index.js';
+import { openStore, type Store, type StoreOptions } from './db/index.js';
 import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
 import { guardDocuments } from './http/document-access.js';
 import { fileHeaders, helmetOptions } from './http/security-headers.js';
@@ -21,9 +21,16 @@ export interface BuiltApp {
   deps: Deps;
 }
 
+/** The engine settings of the configuration. */
+export const storeOptions = (c: Config): StoreOptions => ({
+  searchWorkers: c.searchWorkers,
+  searchBudgetMs: c.searchBudgetMs,
+  indexThreads: c.indexThreads,
+});
+
 /** Builds the service; tests call this with an in-memory database and never listen. */
 export async function buildApp(config: Config, given?: Store): Promise<BuiltApp> {
-  const store = given ?? (await openStore(databaseOf(config)));
+  const store = given ?? (await openStore(databaseOf(config), storeOptions(config)));
   const repos = repositoriesOf(store);
   const app = Fastify({
     logger:

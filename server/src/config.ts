@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 // Every setting of the service, read once from the environment.
@@ -39,7 +40,16 @@ export interface Config {
   rateLimitScale: number;
   /** signs document links; unset, a key kept in the data folder (so every process on it shares one) */
   linkSecret: string;
+  /** threads answering searches off the event loop (0: on it); tests with an in-memory database use none */
+  searchWorkers: number;
+  /** how long one search may run before it is stopped and answered with a message */
+  searchBudgetMs: number;
+  /** threads making the index terms of bulk writes (the seed) */
+  indexThreads: number;
 }
+
+/** Threads worth starting beside the main one: the cores but one, at most eight. */
+export const spareThreads = (): number => Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -71,6 +81,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     digestSchedule: (env.DIGEST_SCHEDULE ?? 'on') !== 'off',
     rateLimitScale: Number(env.RATE_LIMIT_SCALE ?? 1),
     linkSecret: env.LINK_SECRET ?? '',
+    searchWorkers: Number(env.SEARCH_WORKERS ?? spareThreads()),
+    indexThreads: Number(env.INDEX_THREADS ?? spareThreads()),
+    searchBudgetMs: Number(env.SEARCH_BUDGET_MS ?? 1000),
   };
 }
 

@@ -1,4 +1,4 @@
-import { buildApp } from './app.js';
+import { buildApp, storeOptions } from './app.js';
 import { databaseOf, loadConfig } from './config.js';
 import { openStore } from './db/index.js';
 import { seed } from './db/seed/index.js';
@@ -6,7 +6,7 @@ import { digestDeps } from './services/subscriptions/deps.js';
 import { startDigestSchedule } from './services/subscriptions/scheduler.js';
 
 const config = loadConfig();
-const store = await openStore(databaseOf(config));
+const store = await openStore(databaseOf(config), storeOptions(config));
 const { app, repos } = await buildApp(config, store);
 // several processes may start at once on one database: one seeds, the others find the data there
 const demo = (await store.exclusively('seed', () => seed(store, repos, config))) ?? [];

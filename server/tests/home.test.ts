@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeApp, rows, sql, value, type TestApp } from './helpers.js';
+import { addUser, makeApp, rows, sql, value, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 type Row = {
@@ -15,10 +15,13 @@ type Page = { list?: Row[]; records?: Row[]; total: number };
 
 let t: TestApp;
 const ids: Record<string, number> = {};
+// a member whose level reads every project: keywords match the whole content (who reads what: search-index.test.ts)
+let token = '';
 
 // A small hand-made set: each filter has rows that pass and rows that do not.
 beforeAll(async () => {
   t = await makeApp();
+  token = (await addUser(t, { vip_type: 'VIP会员', end_time: '2099-01-01 00:00:00' })).token;
   const add = async (key: string, over: Parameters<typeof addProject>[1]) => (ids[key] = await addProject(t, over));
   await add('zjTitle', {
     title: '杭州市幕墙工程招标公告',
@@ -80,7 +83,7 @@ const search = async (body: Record<string, unknown>) => {
     pageSize: 12,
     querySource: 'NORMAL_SEARCH_searchInput',
     ...body,
-  });
+  }, token);
   expect(r.status, JSON.stringify(r)).toBe(200);
   return { ids: (r.data?.list ?? []).map((x) => x.id), total: r.data?.total, rows: r.data?.list ?? [] };
 };

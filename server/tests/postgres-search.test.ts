@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CallerClass, ClassedQuery } from '../src/db/postgres/search.js';
+import type { CallerClass } from '../src/db/postgres/search.js';
+import type { ProjectQuery as ClassedQuery } from '../src/repositories/search.js';
 import { parseKeywords } from '../src/services/search/tokens.js';
 import { makeApp, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
@@ -43,7 +44,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
     to: '',
     offset: 0,
     limit: 12,
-    caller,
+    reader: caller,
   });
   const found = async (q: ClassedQuery) => {
     const r = await t.store.search.page(q);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../src/db/seed/projects.js';
 import { normalize } from '../src/services/search/tokens.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 interface Row {
@@ -21,8 +21,11 @@ interface Page {
 
 let t: TestApp;
 let rows: Row[];
+// a member whose level reads every project, so keywords match the whole text (who reads what: search-index.test.ts)
+let token = '';
 beforeAll(async () => {
   t = await makeApp();
+  token = (await addUser(t, { vip_type: 'VIP会员', end_time: '2099-01-01 00:00:00' })).token;
   await seedProjects(t.store, { count: 1500 });
   rows = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'column_name', 'region', 'industry', 'publish_time']).execute();
 });
@@ -34,7 +37,7 @@ const has = (r: Row, w: string) => normalize(r.title).includes(w) || normalize(r
 async function allIds(path: string, body: Record<string, unknown>): Promise<number[]> {
   const ids: number[] = [];
   for (let pageNum = 1; ; pageNum++) {
-    const res = await t.post<Page>(path, { pageSize: 100, pageNum, ...body });
+    const res = await t.post<Page>(path, { pageSize: 100, pageNum, ...body }, token);
     expect(res.code).toBe(200);
     const page = res.data!.list ?? res.data!.records ?? [];
     ids.push(...page.map((r) => r.id));
@@ -63,6 +66,11 @@ describe('filters, alone and together', () => {
       name: 'subscription keywords, any of',
       body: { content: '监理,幕墙，绿化' },
       keep: (r) => has(r, '监理') || has(r, '幕墙') || has(r, '绿化'),
+    },
+    {
+      name: 'region, column and industry together',
+      body: { regionList: ['浙江', '广东', '江苏'], column: '拟建项目', columnList: ['中标公告'], classify: '房屋建筑' },
+      keep: (r) => ['浙江', '广东', '江苏'].includes(r.region) && ['拟建项目', '中标公告'].includes(r.column_name) && r.industry === '房屋建筑',
     },
     {
       name: 'everything together',

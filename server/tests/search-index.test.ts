@@ -1,52 +1,74 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../src/db/seed/projects.js';
 import { normalize } from '../src/services/search/tokens.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { teaserText } from '../src/services/reading/teaser.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
-// The index must answer exactly what a plain substring test over the same rows answers.
+// The index must answer exactly what a plain substring test over the same rows answers, for every kind of
+// reader: signed out (title and teaser), a member whose level has no tender notices (also the full text of the
+// others), a member whose level has them (title and full text of every project).
 
 interface Row {
   id: number;
   title: string;
   content_text: string;
+  content_html: string;
+  info_type: string;
   publish_time: string;
 }
 type Where = '全部' | '标题' | '内容';
+type Reader = 'public' | 'member' | 'tender';
 
 let t: TestApp;
-let rows: Row[];
+let rows: (Row & { t: string; body: string; teaser: string })[];
+const tokens: Record<Reader, string> = { public: '', member: '', tender: '' };
+const READERS = Object.keys(tokens) as Reader[];
 
 beforeAll(async () => {
-  t = await makeApp();
+  // many searches from one address: the per-address limits are tested on their own
+  t = await makeApp({ rateLimitScale: 0 });
   await seedProjects(t.store, { count: 800 });
   // a character only at the very end of a title, and a word only across title and content
   await addProject(t, { title: '城区道路改造工程鑫', content_text: '道路', publish_time: '2025-01-02 08:00:00' });
   await addProject(t, { title: '桥梁检测服务甲', content_text: '乙方负责检测', publish_time: '2025-01-03 08:00:00' });
-  rows = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'publish_time']).execute();
+  tokens.member = (await addUser(t, { vip_type: '普通会员', end_time: LIVE })).token;
+  tokens.tender = (await addUser(t, { vip_type: '至尊会员', end_time: LIVE })).token;
+  const read = await t.store.db
+    .selectFrom('projects')
+    .select(['id', 'title', 'content_text', 'content_html', 'info_type', 'publish_time'])
+    .execute();
+  rows = read.map((r) => ({
+    ...r,
+    t: normalize(r.title),
+    body: normalize(r.content_text),
+    teaser: normalize(teaserText(r.content_html).text),
+  }));
 });
 afterAll(() => t.close());
 
+const LIVE = '2099-01-01 00:00:00';
 const newestFirst = (a: Row, b: Row) => (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id);
+const covers = (reader: Reader, r: Row) => reader === 'tender' || (reader === 'member' && r.info_type !== '招标');
 
-function expected(word: string, where: Where): number[] {
+function expected(word: string, where: Where, reader: Reader): number[] {
   const w = normalize(word);
   return rows
     .filter((r) => {
-      const inTitle = normalize(r.title).includes(w);
-      const inBody = normalize(r.content_text).includes(w);
-      return where === '标题' ? inTitle : where === '内容' ? inBody : inTitle || inBody;
+      const inTitle = r.t.includes(w);
+      const inContent = covers(reader, r) ? r.body.includes(w) : r.teaser.includes(w);
+      return where === '标题' ? inTitle : where === '内容' ? inContent : inTitle || inContent;
     })
     .sort(newestFirst)
     .map((r) => r.id);
 }
 
 /** Every page of a search, as ids, checking that each page reports the same total. */
-async function allIds(body: Record<string, unknown>): Promise<{ ids: number[]; total: number }> {
+async function allIds(body: Record<string, unknown>, reader: Reader = 'tender'): Promise<{ ids: number[]; total: number }> {
   const ids: number[] = [];
   let total = -1;
   for (let pageNum = 1; ; pageNum++) {
-    const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageSize: 100, pageNum, ...body });
+    const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageSize: 100, pageNum, ...body }, tokens[reader]);
     expect(res.code).toBe(200);
     if (total === -1) total = res.data!.total;
     expect(res.data!.total).toBe(total);
@@ -60,33 +82,46 @@ describe('keyword index against a substring test', () => {
   // one, two, three and more characters; words from titles only, from content only, rare and common
   const words = ['楼', '鑫', '9', '（', '监理', '幕墙', '消防', '绿化', '公告', '万元', '消防工程', '招标公告', '建筑幕墙', '施工总承包', '甲乙', '不存在的词'];
   const wheres: Where[] = ['全部', '标题', '内容'];
-  for (const word of words)
+  for (const reader of READERS)
     for (const where of wheres)
-      it(`${word} in ${where}`, async () => {
-        const { ids, total } = await allIds({ keyword: word, searchType: where });
-        const want = expected(word, where);
-        expect(ids).toEqual(want);
-        expect(total).toBe(want.length);
+      it(`${reader} readers, ${where}`, async () => {
+        for (const word of words) {
+          const { ids, total } = await allIds({ keyword: word, searchType: where }, reader);
+          const want = expected(word, where, reader);
+          expect(ids, word).toEqual(want);
+          expect(total, word).toBe(want.length);
+        }
       });
 
-  it('words cut from the seeded texts, every length from 1 to 6', async () => {
+  it('words cut from the seeded titles, teasers and texts, every length from 1 to 6', async () => {
     for (const r of rows.slice(0, 40)) {
-      const text = r.id % 2 ? r.title : r.content_text;
+      const text = [r.title, r.teaser, r.content_text][r.id % 3] ?? '';
       const len = 1 + (r.id % 6);
       const start = (r.id * 7) % Math.max(1, text.length - len);
       const word = text.slice(start, start + len).trim();
       if (!word || /[,，、;；\s]/.test(word)) continue;
-      const { ids } = await allIds({ keyword: word, searchType: '全部' });
-      expect(ids, word).toEqual(expected(word, '全部'));
+      for (const reader of READERS)
+        for (const where of wheres) {
+          const { ids } = await allIds({ keyword: word, searchType: where }, reader);
+          expect(ids, `${word} ${reader} ${where}`).toEqual(expected(word, where, reader));
+        }
+    }
+  });
+
+  it('subscription keywords read what the caller may read, in title or content', async () => {
+    for (const reader of READERS) {
+      const { ids } = await allIds({ content: '幕墙,万元' }, reader);
+      const want = new Set([...expected('幕墙', '全部', reader), ...expected('万元', '全部', reader)]);
+      expect(ids).toEqual(rows.filter((r) => want.has(r.id)).sort(newestFirst).map((r) => r.id));
     }
   });
 
   it('reads FTS5 syntax in a keyword as plain text', async () => {
     for (const word of ['"', '监理"', '*', 'NEAR(', 'a OR b', '^消防', '{title}:x']) {
-      const res = await t.post<{ list: unknown[]; total: number }>('/app/search', { keyword: word, pageSize: 100, pageNum: 1 });
+      const res = await t.post<{ list: unknown[]; total: number }>('/app/search', { keyword: word, pageSize: 100, pageNum: 1 }, tokens.tender);
       expect(res.code, word).toBe(200);
       // words split on spaces must all occur; none of these has a space except "a OR b"
-      if (!word.includes(' ')) expect(res.data!.total, word).toBe(expected(word, '全部').length);
+      if (!word.includes(' ')) expect(res.data!.total, word).toBe(expected(word, '全部', 'tender').length);
     }
   });
 });

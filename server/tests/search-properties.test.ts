@@ -47,6 +47,8 @@ beforeAll(async () => {
   for (const [i, [title, body]] of rnd.entries()) {
     const id = await addProject(t, {
       title: `项目${title}`,
+      // the teaser is the whole text, so a signed-out search reads what the oracle reads
+      content_html: `<p>${body.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`,
       content_text: body,
       publish_time: `2025-01-01 00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
     });

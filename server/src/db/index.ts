@@ -1,9 +1,9 @@
 import { migrate } from './migrate.js';
 import { openPostgres, postgresMigrations } from './postgres/engine.js';
 import { openSqlite } from './sqlite/engine.js';
-import type { Store } from './store.js';
+import type { Store, StoreOptions } from './store.js';
 
-export type { Store, EngineName } from './store.js';
+export type { Store, EngineName, StoreOptions } from './store.js';
 export type { Database } from './schema.js';
 
 /** Whether a database setting names a PostgreSQL database rather than an SQLite file. */
@@ -13,7 +13,7 @@ export const isPostgresUrl = (address: string): boolean => /^postgres(ql)?:\/\//
  * Opens (and migrates) the database: PostgreSQL when `address` is a postgres:// URL, else the embedded
  * SQLite file (':memory:' for tests).
  */
-export async function openStore(address: string): Promise<Store> {
+export async function openStore(address: string, opts: StoreOptions = {}): Promise<Store> {
   if (isPostgresUrl(address)) {
     const store = openPostgres(address);
     try {
@@ -24,7 +24,7 @@ export async function openStore(address: string): Promise<Store> {
     }
     return store;
   }
-  const store = openSqlite(address);
+  const store = openSqlite(address, opts);
   await migrate(store.db);
   return store;
 }

@@ -19,3 +19,12 @@ export interface Store {
   exclusively<T>(name: string, fn: () => Promise<T>): Promise<T | undefined>;
   close(): Promise<void>;
 }
+
+export interface StoreOptions {
+  /** threads that answer searches off the event loop (SQLite file databases); 0 answers them in-line */
+  searchWorkers?: number;
+  /** how long one search may run on a thread before it is stopped */
+  searchBudgetMs?: number;
+  /** threads that make the index terms of bulk writes (the seed); 1 makes them in-line */
+  indexThreads?: number;
+}

@@ -4,12 +4,20 @@ import type { ListRow } from './project-rows.js';
 // can implement the same interface over another engine (PostgreSQL with a bigram index, a search
 // engine with a Chinese analyser) without touching the routes.
 
+/**
+ * Whose text a search may read: 'public' the title and teaser of every project; 'member' also the full
+ * text of projects that are no tender notices; 'tender' the full text of every project.
+ */
+export type Reader = 'public' | 'member' | 'tender';
+
 /** A query in the service's own terms: the routes have already validated and resolved the request. */
 export interface ProjectQuery {
+  /** what the caller may read; keywords match nothing else */
+  reader: Reader;
   /** alternatives (any of) of words (all of), normalized; searched in `keywordIn` */
   keyword: string[][];
   keywordIn: 'all' | 'title' | 'content';
-  /** subscription keywords: alternatives (any of), in title or content */
+  /** subscription keywords: alternatives (any of), in title or content ("全部") */
   anyOf: string[][];
   /** any of these regions; empty = every region */
   regions: string[];
@@ -30,8 +38,22 @@ export interface SummaryRow extends ListRow {
 }
 
 export interface SearchRepository {
-  /** One page of matching projects, newest first, with the exact number of matches. */
+  /**
+   * One page of matching projects, newest first. `total` is exact up to `totalCap(q)`; when the matches
+   * reach the cap it is the cap, a lower bound that still tells there are more rows than this page.
+   */
   page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }>;
   /** How many projects of these columns were published in [from, to) ('YYYY-MM-DD HH:MM:SS', China time). */
   countPublished(columns: readonly string[], from: string, to: string): Promise<number>;
+}
+
+/** Matches past one page that a total counts before it becomes a lower bound. */
+export const TOTAL_LOOKAHEAD = 10_000;
+export const totalCap = (q: Pick<ProjectQuery, 'offset' | 'limit'>): number => q.offset + q.limit + TOTAL_LOOKAHEAD;
+
+/** A search that ran past its time budget and was stopped. */
+export class SearchBudgetExceeded extends Error {
+  constructor() {
+    super('search time budget exceeded');
+  }
 }

@@ -3,12 +3,16 @@ import { badRequest, ok } from '../http/envelope.js';
 import { ALL_COLUMNS } from '../reference.js';
 import type { Repositories } from '../repositories/index.js';
 import { regionTree } from '../services/filters.js';
-import { parseKeywords, type ProjectQuery } from '../services/search/index.js';
+import { parseKeywords, readerOf, searchPage, type ProjectQuery, type Reader } from '../services/search/index.js';
 import { isDay, nextDay } from '../services/search/time.js';
+import type { UserRow } from '../services/users.js';
 import { route, type Deps, type RouteTable } from './define.js';
 
-/** The list request in the repository's terms; 400 for a date that is no day. */
-export function toQuery(b: SearchBody): ProjectQuery {
+/** Subscription keywords a search takes at most (alternatives, and words in all of them). */
+export const MAX_SUBSCRIPTION_WORDS = 50;
+
+/** The list request in the repository's terms, for a caller who may read `reader`; 400 for a date that is no day. */
+export function toQuery(b: SearchBody, reader: Reader): ProjectQuery {
   const day = (s: string | undefined): string => {
     const v = (s ?? '').trim();
     if (v && !isDay(v)) badRequest('日期格式有误');
@@ -20,10 +24,13 @@ export function toQuery(b: SearchBody): ProjectQuery {
   const regions = (b.regionList ?? []).map((r) => r.trim()).filter(Boolean);
   const pageNum = b.pageNum ?? 1;
   const pageSize = b.pageSize ?? 12;
+  const anyOf = parseKeywords(b.content ?? '');
+  if (anyOf.flat().length > MAX_SUBSCRIPTION_WORDS) badRequest(`订阅关键词过多，最多${MAX_SUBSCRIPTION_WORDS}个`);
   return {
+    reader,
     keyword: parseKeywords(b.keyword ?? ''),
     keywordIn: b.searchType === '标题' ? 'title' : b.searchType === '内容' ? 'content' : 'all',
-    anyOf: parseKeywords(b.content ?? ''),
+    anyOf,
     // "全部项目" (or nothing) means every column; "全国" every region
     columns: columns.includes(ALL_COLUMNS) ? [] : [...new Set(columns)],
     regions: regions.includes('全国') ? [] : [...new Set(regions)],
@@ -40,8 +47,9 @@ export const regionNavigationRoute = (repos: Repositories) =>
   route({ handler: async () => ok(await regionTree(repos.projects)) });
 
 export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
-  const page = async (b: SearchBody) => {
-    const { rows, total } = await repos.search.page(toQuery(b));
+  // signed-out callers, and a token that no longer opens a session, search the public text
+  const page = async (b: SearchBody, user: UserRow | null) => {
+    const { rows, total } = await searchPage(repos.search, toQuery(b, readerOf(user)));
     return { rows: rows as ProjectSummary[], total };
   };
   return {
@@ -49,14 +57,16 @@ export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
     industries: route({ handler: async () => ok(await repos.projects.names('industries')) }),
     regionNavigation: regionNavigationRoute(repos),
     projects: route({
-      handler: async ({ body }) => {
-        const { rows, total } = await page(body);
+      auth: 'optional',
+      handler: async ({ body, user }) => {
+        const { rows, total } = await page(body, user);
         return ok<PageRecord<ProjectSummary>>({ records: rows, total });
       },
     }),
     search: route({
-      handler: async ({ body }) => {
-        const { rows, total } = await page(body);
+      auth: 'optional',
+      handler: async ({ body, user }) => {
+        const { rows, total } = await page(body, user);
         return ok<PageRecord<ProjectSummary>>({ list: rows, total });
       },
     }),

@@ -4,9 +4,10 @@ import { projects } from './0002-projects.js';
 import { reading } from './0003-reading.js';
 import { account } from './0004-account.js';
 import { collectionOrder } from './0005-collection-order.js';
+import { searchReaders } from './0006-search-readers.js';
 import { subscriptions } from './0007-subscriptions.js';
 import { posts } from './0008-posts.js';
 import { limits } from './0009-limits.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, subscriptions, posts, limits];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits];

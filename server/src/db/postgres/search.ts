@@ -1,7 +1,13 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { keyOf, KEYS_PER_SECOND } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
-import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
+import {
+  TOTAL_LOOKAHEAD,
+  type ProjectQuery,
+  type Reader,
+  type SearchRepository,
+  type SummaryRow,
+} from '../../repositories/search.js';
 import { teaserText } from '../../services/reading/teaser.js';
 import { normalize } from '../../services/search/tokens.js';
 import type { Database } from '../schema.js';
@@ -12,19 +18,11 @@ import { addTextLexemes, allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexe
 // Search over the GIN index of `project_search.terms` (server/README.md, "Search on PostgreSQL"). The tsquery
 // finds the candidates in the index; the substring test on the stored normalised texts confirms them.
 
-/**
- * Whose reading rule the query follows: `public` matches titles and teasers, `member` also the body of
- * projects that are not tender notices, `tender` titles and bodies.
- */
-export type CallerClass = 'public' | 'member' | 'tender';
-
-export interface ClassedQuery extends ProjectQuery {
-  /** absent: `tender` (titles and bodies), until every caller passes its class */
-  caller?: CallerClass;
-}
+/** Whose reading rule the query follows (`ProjectQuery.reader`). */
+export type CallerClass = Reader;
 
 /** Matches counted exactly up to this many beyond the page; at the cap the total is a lower bound. */
-export const TOTAL_AHEAD = 10_000;
+export const TOTAL_AHEAD = TOTAL_LOOKAHEAD;
 const SNIPPET = 80;
 const INDEX_LOCK = lockKey('search-index');
 const BATCH = 2000;
@@ -35,8 +33,8 @@ const summaryOf = (r: SummaryColumns): SummaryRow => ({ ...listRowOf(r), content
 interface Option {
   field: Field;
   column: 'title_n' | 'teaser_n' | 'body_n';
-  /** only projects that are not tender notices */
-  nonTender?: boolean;
+  /** only tender notices (true) or only the other projects (false) */
+  tender?: boolean;
 }
 
 const TITLE: Option = { field: 't', column: 'title_n' };
@@ -46,7 +44,15 @@ const BODY: Option = { field: 'b', column: 'body_n' };
 /** Where a word may match for this caller and field choice. */
 function optionsOf(where: ProjectQuery['keywordIn'], caller: CallerClass): Option[] {
   const content =
-    caller === 'tender' ? [BODY] : caller === 'member' ? [TEASER, { ...BODY, nonTender: true }] : [TEASER];
+    caller === 'tender'
+      ? [BODY]
+      : // a member reads the full text of the projects their level covers, the teaser of tender notices
+        caller === 'member'
+        ? [
+            { ...TEASER, tender: true },
+            { ...BODY, tender: false },
+          ]
+        : [TEASER];
   return where === 'title' ? [TITLE] : where === 'content' ? content : [TITLE, ...content];
 }
 
@@ -60,13 +66,18 @@ function alternatives(alts: string[][], options: Option[]): Condition | undefine
   if (!alts.length) return undefined;
   const word = (w: string): Condition => ({
     query: anyOf(
-      options.map((o) => allOf([...wordLexemes(w).map((l) => o.field + l), ...(o.nonTender ? [NOT_TENDER] : [])])),
+      options.map((o) =>
+        allOf([
+          ...wordLexemes(w).map((l) => o.field + l),
+          ...(o.tender === undefined ? [] : [o.tender ? TENDER : NOT_TENDER]),
+        ]),
+      ),
     ),
     exact: sql<boolean>`(${sql.join(
       options.map((o) =>
-        o.nonTender
-          ? sql`(NOT s.tender AND strpos(${sql.ref(`x.${o.column}`)}, ${w}) > 0)`
-          : sql`strpos(${sql.ref(`x.${o.column}`)}, ${w}) > 0`,
+        o.tender === undefined
+          ? sql`strpos(${sql.ref(`x.${o.column}`)}, ${w}) > 0`
+          : sql`(${o.tender ? sql`s.tender` : sql`NOT s.tender`} AND strpos(${sql.ref(`x.${o.column}`)}, ${w}) > 0)`,
       ),
       sql` OR `,
     )})`,
@@ -124,9 +135,9 @@ export class PostgresSearch implements SearchRepository {
     return r.rows[0]?.n ?? 0;
   }
 
-  async page(q: ClassedQuery): Promise<{ rows: SummaryRow[]; total: number }> {
+  async page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
     const version = await this.current();
-    const caller = q.caller ?? 'tender';
+    const caller = q.reader;
     const keyword = alternatives(q.keyword, optionsOf(q.keywordIn, caller));
     const subscribed = alternatives(q.anyOf, optionsOf('all', caller));
     const queries = [

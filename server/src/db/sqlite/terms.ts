@@ -31,10 +31,15 @@ export function terms(text: string): string {
   return parts.join(' ');
 }
 
+/** The characters of a text as index terms, each once. */
+export const charTerms = (text: string): string => [...new Set(Array.from(normalize(text), enc))].join(' ');
+
 /** The FTS5 expression matching rows that contain `word` (already normalized, non-empty) as a substring. */
-export function wordQuery(word: string): string {
+export function wordQuery(word: string, charTable = false): string {
   const c = codes(word);
-  if (c.length === 1) return `"${c[0]}" *`; // any term starting with the character: a range of the index's term list
+  // in the character sets a character is one term; in the pair tables any term starting with it (a range of
+  // the term list, which FTS5 merges into one list before the first row)
+  if (c.length === 1) return charTable ? `"${c[0]}"` : `"${c[0]}" *`;
   const pairs = c.slice(1).map((next, i) => `${c[i] ?? ''}${next}`);
   return `"${pairs.join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
 }
@@ -42,21 +47,61 @@ export function wordQuery(word: string): string {
 /** The index term of a filter value: a kind letter and the value's characters ("c" column, "r" region, "i" industry). */
 export const facetTerm = (kind: 'c' | 'r' | 'i', value: string): string => kind + codes(value).join('');
 
-/** The facets column of a project. */
-export const facetTerms = (column: string, region: string, industry: string): string =>
-  [facetTerm('c', column), facetTerm('r', region), facetTerm('i', industry)].filter((t) => t.length > 1).join(' ');
+type Kind = 'r' | 'c' | 'i';
+type Facets = Record<Kind, string>;
+const KINDS: Kind[] = ['r', 'c', 'i'];
+/** Letters of the terms that combine two or three filters, so that a narrow combination is one short list. */
+const COMBINED: Record<string, string> = { rc: 'a', ri: 'b', ci: 'd', rci: 'e' };
+/** Combined terms a filter may expand to before single terms are cheaper. */
+const MAX_COMBINATIONS = 64;
 
-/** FTS5 expression: any of these values of one facet ('' when there are none). */
-export function facetQuery(kind: 'c' | 'r' | 'i', values: string[]): string {
-  return values.length ? `facets : (${values.map((v) => `"${facetTerm(kind, v)}"`).join(' OR ')})` : '';
+/** The term of one combination of values: its letter, then each value as its length and its characters. */
+const combinedTerm = (kinds: Kind[], f: Facets): string =>
+  (COMBINED[kinds.join('')] ?? '') +
+  kinds.map((k) => Array.from(f[k]).length.toString(36) + codes(f[k]).join('')).join('');
+
+/** The facets column of a project: a term for each filter and for each combination of them. */
+export const facetTerms = (column: string, region: string, industry: string): string => {
+  const f: Facets = { r: region, c: column, i: industry };
+  const single = KINDS.map((k) => facetTerm(k, f[k])).filter((t) => t.length > 1);
+  return [...single, ...Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f))].join(' ');
+};
+
+/** Every combination of one value of each kind. */
+function product(kinds: Kind[], values: Record<Kind, string[]>): Facets[] {
+  return kinds.reduce<Facets[]>(
+    (acc, k) => acc.flatMap((f) => values[k].map((v) => ({ ...f, [k]: v }))),
+    [{ r: '', c: '', i: '' }],
+  );
 }
 
-/** FTS5 expression for alternatives of words in one field set ('' when there are none). */
-export function alternativesQuery(alts: string[][], columns: 'all' | 'title' | 'body'): string {
+/**
+ * FTS5 expression of the filters ('' when there are none): any of the values of each kind given. Two or three
+ * kinds together are the combined terms of the values (a list as short as the matches), or, when those would
+ * be too many, the single terms intersected.
+ */
+export function facetsQuery(values: Record<Kind, string[]>): string {
+  const given = KINDS.filter((k) => values[k].length);
+  const any = (terms: string[]) => `facets : (${terms.map((t) => `"${t}"`).join(' OR ')})`;
+  const singles = (ks: Kind[]) => ks.map((k) => any(values[k].map((v) => facetTerm(k, v))));
+  const count = (ks: Kind[]) => ks.reduce((n, k) => n * values[k].length, 1);
+  // the largest set of given kinds whose combinations are few enough, the rest as single terms
+  const sets = [given, ...given.map((left) => given.filter((k) => k !== left))].filter(
+    (ks) => ks.length >= 2 && count(ks) <= MAX_COMBINATIONS,
+  );
+  const combined = sets[0];
+  if (!combined) return singles(given).join(' AND ');
+  const rest = given.filter((k) => !combined.includes(k));
+  return [any(product(combined, values).map((f) => combinedTerm(combined, f))), ...singles(rest)].join(' AND ');
+}
+
+/** FTS5 expression for alternatives of words in a set of columns ('' when there are none). */
+export function alternativesQuery(alts: string[][], columns: readonly string[], charTable = false): string {
   if (!alts.length) return '';
   const any = alts
-    .map((words) => words.map(wordQuery).join(' AND '))
+    .map((words) => words.map((w) => wordQuery(w, charTable)).join(' AND '))
     .map((e) => `(${e})`)
     .join(' OR ');
-  return `${columns === 'all' ? '{title body}' : columns} : (${any})`;
+  const cols = columns.length === 1 ? (columns[0] ?? '') : `{${columns.join(' ')}}`;
+  return `${cols} : (${any})`;
 }

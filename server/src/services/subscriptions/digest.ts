@@ -1,3 +1,4 @@
+import { readerOf } from '../search/reader.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { SummaryRow } from '../../repositories/search.js';
 import type { SubscriptionRow } from '../../repositories/subscriptions.js';
@@ -50,7 +51,9 @@ const projectOf = (webAddress: string, r: SummaryRow): DigestProject => ({
 async function newMatches(repos: Repositories, sub: SubscriptionRow, mark: number, now: number) {
   // the key orders by publish second; projects of the mark's own second may still be newer than it
   const since = mark > 0 ? timeOfKey(mark) : '';
-  const q = { ...matchQuery(sub, now, since), limit: DIGEST_LIMIT };
+  // the subscriber's own reading rights decide which texts their keywords may match
+  const reader = readerOf((await repos.users.byId(sub.user_id)) ?? null);
+  const q = { ...matchQuery(sub, reader, now, since), limit: DIGEST_LIMIT };
   const { rows, total } = await repos.search.page(q);
   const keys = await repos.subscriptions.searchKeys(rows.map((r) => r.id));
   const fresh = rows.filter((r) => (keys.get(r.id) ?? 0) > mark);

@@ -1,5 +1,5 @@
 import { KEY_EPOCH_S, KEYS_PER_SECOND } from '../../reference.js';
-import type { ProjectQuery } from '../../repositories/search.js';
+import type { ProjectQuery, Reader } from '../../repositories/search.js';
 import type { SubscriptionRow } from '../../repositories/subscriptions.js';
 import { parseKeywords } from '../search/tokens.js';
 import { keywordsOf } from './record.js';
@@ -21,13 +21,14 @@ export const timeOfKey = (key: number): string =>
  * The subscription tab's search: the keywords in title or content, within the regions ("全国" or
  * none: everywhere), every column, published in the last three months; `since` narrows it further.
  */
-export function matchQuery(sub: SubscriptionRow, now: number, since = ''): ProjectQuery {
+export function matchQuery(sub: SubscriptionRow, reader: Reader, now: number, since = ''): ProjectQuery {
   const regions = sub.region
     .split(',')
     .map((r) => r.trim())
     .filter(Boolean);
   const window = threeMonthsBefore(now);
   return {
+    reader,
     keyword: [],
     keywordIn: 'all',
     anyOf: parseKeywords(keywordsOf(sub).join(',')),

@@ -1,0 +1,190 @@
+import type BetterSqlite from 'better-sqlite3';
+import { keyOf, KEYS_PER_SECOND } from '../../reference.js';
+import { teaserText } from '../../services/reading/teaser.js';
+import { isTender } from '../../services/reading/projects.js';
+import { charTerms, facetTerms, terms } from './terms.js';
+
+// The search index (server/README.md, "Search"): two contentless FTS5 tables keyed by the search key.
+// `search_public` holds what anybody may read (title, teaser); `search_full` what members read: the full text
+// of a project in `body`, or for a tender notice its teaser in `body` and its full text in `tbody`, so that each
+// kind of reader is one lookup over the columns it may read. `search_chars` holds the same texts as sets of
+// characters, for searches of single characters. Terms are made in JS, so the triggers only queue a
+// written project in `search_pending`; the writer (the seed) or the next search indexes the queue.
+
+const FTS = `content='', contentless_delete=1, tokenize='ascii'`;
+
+/** The SQLite statements of migration 0006 (frozen with it): the index above in place of the single `project_fts`. */
+export const SEARCH_INDEX_DDL = [
+  `DROP TRIGGER projects_au_text`,
+  `DROP TRIGGER projects_au`,
+  `DROP TRIGGER projects_ad`,
+  `DROP TABLE project_fts`,
+  // a prefix index on the public table makes a one-character title or teaser search one lookup
+  `CREATE VIRTUAL TABLE search_public USING fts5(title, teaser, facets, ${FTS}, detail=full)`,
+  `CREATE VIRTUAL TABLE search_full USING fts5(title, body, tbody, facets, ${FTS}, detail=full)`,
+  // the characters of each text, once each and without positions: a one-character search is one term
+  `CREATE VIRTUAL TABLE search_chars USING fts5(title, teaser, body, tbody, facets, ${FTS}, detail=column)`,
+  // terms of a bulk write stay in memory up to 64 MB before a segment is written: fewer segments to merge
+  `INSERT INTO search_public (search_public, rank) VALUES ('hashsize', 67108864)`,
+  `INSERT INTO search_full (search_full, rank) VALUES ('hashsize', 67108864)`,
+  `INSERT INTO search_chars (search_chars, rank) VALUES ('hashsize', 67108864)`,
+  `CREATE TRIGGER projects_au_text AFTER UPDATE OF title, content_text, content_html, info_type, publish_time, column_name, region, industry ON projects BEGIN
+     DELETE FROM search_public WHERE rowid = OLD.search_key;
+     DELETE FROM search_full WHERE rowid = OLD.search_key;
+     DELETE FROM search_chars WHERE rowid = OLD.search_key;
+     UPDATE projects SET search_key = NULL WHERE id = NEW.id;
+     INSERT OR IGNORE INTO search_pending VALUES (NEW.id);
+   END`,
+  `CREATE TRIGGER projects_au AFTER UPDATE OF title, content_text, content_html, info_type, publish_time, display_publish_time, column_name, region, industry ON projects BEGIN
+     UPDATE search_version SET version = version + 1;
+   END`,
+  `CREATE TRIGGER projects_ad AFTER DELETE ON projects BEGIN
+     DELETE FROM search_public WHERE rowid = OLD.search_key;
+     DELETE FROM search_full WHERE rowid = OLD.search_key;
+     DELETE FROM search_chars WHERE rowid = OLD.search_key;
+     DELETE FROM search_pending WHERE project_id = OLD.id;
+     UPDATE search_version SET version = version + 1;
+   END`,
+  // every project is indexed again, under the key it has
+  `INSERT OR IGNORE INTO search_pending SELECT id FROM projects`,
+  `UPDATE search_version SET version = version + 1`,
+];
+
+export type Pending = {
+  id: number;
+  search_key: number | null;
+  title: string;
+  content_text: string;
+  content_html: string;
+  info_type: string;
+  publish_time: string;
+  column_name: string;
+  region: string;
+  industry: string;
+};
+
+/** The index rows of one project: public [title, teaser, facets], full and chars [title, (teaser,) body, tbody, facets]. */
+export interface IndexRows {
+  pub: [string, string, string];
+  full: [string, string, string, string];
+  chars: [string, string, string, string, string];
+}
+
+export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>): IndexRows {
+  const teaserPlain = teaserText(r.content_html).text;
+  const title = terms(r.title);
+  const teaser = terms(teaserPlain);
+  const text = terms(r.content_text);
+  const facets = facetTerms(r.column_name, r.region, r.industry);
+  const tender = isTender(r);
+  const [cTitle, cTeaser, cText] = [r.title, teaserPlain, r.content_text].map(charTerms) as [string, string, string];
+  return {
+    pub: [title, teaser, facets],
+    full: [title, tender ? teaser : text, tender ? text : '', facets],
+    chars: [cTitle, cTeaser, tender ? cTeaser : cText, tender ? cText : '', facets],
+  };
+}
+
+const BATCH = 20000;
+const PENDING = `SELECT p.id, p.search_key, p.title, p.content_text, p.content_html, p.info_type, p.publish_time,
+    p.column_name, p.region, p.industry
+  FROM search_pending s JOIN projects p ON p.id = s.project_id`;
+
+/** Statements that write the index rows of projects, in key order (FTS5 writes a segment whenever a rowid is lower than the one before). */
+function writer(conn: BetterSqlite.Database): (items: { key: number; rows: IndexRows }[]) => void {
+  const insertPublic = conn.prepare('INSERT INTO search_public (rowid, title, teaser, facets) VALUES (?, ?, ?, ?)');
+  const insertFull = conn.prepare('INSERT INTO search_full (rowid, title, body, tbody, facets) VALUES (?, ?, ?, ?, ?)');
+  const insertChars = conn.prepare(
+    'INSERT INTO search_chars (rowid, title, teaser, body, tbody, facets) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  return (items) => {
+    items.sort((a, b) => a.key - b.key);
+    for (const { key, rows } of items) {
+      insertPublic.run(key, ...rows.pub);
+      insertFull.run(key, ...rows.full);
+      insertChars.run(key, ...rows.chars);
+    }
+  };
+}
+
+/** Indexes the queued projects in one transaction; answers how many. Call it holding the connection. */
+export function indexPending(conn: BetterSqlite.Database): number {
+  const pending = conn.prepare(`${PENDING} ORDER BY s.project_id LIMIT ${BATCH}`);
+  const lastInSecond = conn
+    .prepare('SELECT max(search_key) FROM projects WHERE search_key >= ? AND search_key < ?')
+    .pluck();
+  const taken = conn.prepare('SELECT 1 FROM projects WHERE search_key = ?').pluck();
+  const setKey = conn.prepare('UPDATE projects SET search_key = ? WHERE id = ?');
+  const write = writer(conn);
+  const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
+  const drop = conn.prepare('DELETE FROM search_pending WHERE project_id NOT IN (SELECT id FROM projects)');
+  let n = 0;
+  conn.transaction(() => {
+    drop.run();
+    for (;;) {
+      const batch = pending.all() as Pending[];
+      if (!batch.length) break;
+      const keyed: { key: number; rows: IndexRows }[] = [];
+      for (const r of batch) {
+        done.run(r.id);
+        // a writer may set the key itself (the seed does); the UNIQUE index keeps it unique
+        let key = r.search_key;
+        if (key === null) {
+          const base = keyOf(r.publish_time);
+          const last = lastInSecond.get(base, base + KEYS_PER_SECOND) as number | null;
+          key = last === null ? base : last + 1;
+          if (key >= base + KEYS_PER_SECOND) {
+            // a full second: take a free number of it
+            for (key = base; taken.get(key); key++)
+              if (key === base + KEYS_PER_SECOND - 1) throw new Error('search keys of one second exhausted');
+          }
+          setKey.run(key, r.id);
+        }
+        keyed.push({ key, rows: indexRows(r) });
+      }
+      write(keyed);
+      n += batch.length;
+    }
+  })();
+  return n;
+}
+
+/**
+ * Indexes a bulk write: the queued projects that already have their key get their terms made by `build`
+ * (on other threads) while the connection stays free; each batch is then written in one transaction taken by
+ * `exclusive`, skipping a project that was indexed or changed meanwhile. The rest goes through `indexPending`.
+ */
+export async function indexPendingBulk(
+  conn: BetterSqlite.Database,
+  exclusive: <T>(fn: () => T) => Promise<T>,
+  build: (rows: Pending[]) => Promise<IndexRows[]>,
+): Promise<number> {
+  const pending = conn.prepare(
+    `${PENDING} WHERE p.search_key IS NOT NULL AND s.project_id > ? ORDER BY s.project_id LIMIT ${BATCH}`,
+  );
+  const keyNow = conn.prepare('SELECT search_key FROM projects WHERE id = ?').pluck();
+  const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
+  const write = writer(conn);
+  let n = 0;
+  for (let after = 0; ;) {
+    const batch = (await exclusive(() => pending.all(after))) as Pending[];
+    const last = batch.at(-1);
+    if (!last) break;
+    after = last.id;
+    const built = await build(batch);
+    n += await exclusive(() =>
+      conn.transaction(() => {
+        const items: { key: number; rows: IndexRows }[] = [];
+        batch.forEach((r, i) => {
+          const rows = built[i];
+          // still waiting, under the key it was read with (a change of its text clears the key)
+          if (rows && keyNow.get(r.id) === r.search_key && done.run(r.id).changes === 1)
+            items.push({ key: r.search_key as number, rows });
+        });
+        write(items);
+        return items.length;
+      })(),
+    );
+  }
+  return n + (await exclusive(() => indexPending(conn)));
+}
