@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { openStore, type Store } from './db/index.js';
+import { clientPlugin } from './http/client.js';
 import { AppError, statusOf } from './http/envelope.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
@@ -42,6 +43,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }));
 
+  await app.register(clientPlugin, { clientDir: config.clientDir });
   registerAllRoutes(app, deps);
 
   const profileDir = path.join(config.dataDir, 'profile');
@@ -49,9 +51,6 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   await app.register(fastifyStatic, { root: profileDir, prefix: '/api/profile/', decorateReply: false, index: false, list: false });
   if (fs.existsSync(config.assetsDir)) {
     await app.register(fastifyStatic, { root: config.assetsDir, prefix: '/assets/', decorateReply: false, index: false });
-  }
-  if (fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true });
   }
   return { app, store, repos, deps };
 }
