@@ -13,8 +13,10 @@ export type Reply = { id: number; ok: true; bytes: Uint8Array } | { id: number; 
 parentPort?.on('message', (job: Job) => {
   render(job.kind, job.src).then(
     (buf) => {
-      const bytes = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-      parentPort?.postMessage({ id: job.id, ok: true, bytes } satisfies Reply);
+      // hand the memory over rather than copy it; a small buffer may share Node's pool, so copy that one
+      const own = buf.byteOffset === 0 && buf.byteLength === buf.buffer.byteLength && buf.buffer instanceof ArrayBuffer;
+      const bytes = own ? new Uint8Array(buf.buffer) : new Uint8Array(buf);
+      parentPort?.postMessage({ id: job.id, ok: true, bytes } satisfies Reply, [bytes.buffer]);
     },
     (e: unknown) =>
       parentPort?.postMessage({
