@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { vantComponents } from './build/components.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantComponents(false)],
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],

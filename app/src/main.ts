@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';
@@ -14,8 +12,7 @@ system.applyRpx();
 const navigator = installNavigator({ routes, entry: ENTRY, home: HOME });
 
 const app = createApp(App);
-// 1. controls for every screen
-app.use(Vant);
+// 1. controls: each screen imports its Vant components where used (the Vite resolver)
 // 2. shared chrome
 // used in templates as <f-navbar> and <tab-bar>
 app.component('FNavbar', FNavbar);

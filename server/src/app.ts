@@ -6,6 +6,7 @@ import helmet from '@fastify/helmet';
 import { databaseOf, type Config } from './config.js';
 import { openStore, type Store, type StoreOptions } from './db/index.js';
 import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
+import { clientPlugin } from './http/client.js';
 import { guardDocuments } from './http/document-access.js';
 import { fileHeaders, helmetOptions } from './http/security-headers.js';
 import { documentLinks } from './services/export/links.js';
@@ -49,6 +50,8 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }));
 
   await registerRateLimits(app, repos.limits, config.rateLimitScale);
+  // before the routes: compression attaches to routes as they are registered
+  await app.register(clientPlugin, { clientDir: config.clientDir });
   registerAllRoutes(app, deps);
 
   guardDocuments(app, deps.links);
@@ -69,9 +72,6 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
       decorateReply: false,
       index: false,
     });
-  }
-  if (fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false, wildcard: true });
   }
   return { app, store, repos, deps };
 }

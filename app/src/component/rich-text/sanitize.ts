@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import { rpxToCalc } from '../../../build/rpx-plugin';
 import { isOwnSource } from './sources';
 import { safeStyle } from './styles';
+import { SHARED_STYLE_CLASSES } from '../../utils/projectContent';
 
 // HTML from the service and from users' posts is outside input: keep layout, drop anything active,
 // anything that escapes its place on the screen, and anything loaded from other hosts.
@@ -33,7 +34,12 @@ function installHooks(): void {
   hooked = true;
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     const style = node.getAttribute('style');
-    if (style !== null) {
+    const shared = style ? SHARED_STYLE_CLASSES[style] : undefined;
+    // the styles the content rewrites repeat on every cell and paragraph: one rule instead of one each
+    if (shared) {
+      node.removeAttribute('style');
+      node.classList.add(shared);
+    } else if (style !== null) {
       const safe = safeStyle(rpxToCalc(style));
       if (safe) node.setAttribute('style', safe);
       else node.removeAttribute('style');

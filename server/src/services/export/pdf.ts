@@ -1,19 +1,33 @@
 import PDFDocument from 'pdfkit';
 import { metaLine, type ExportSource } from './document.js';
-import { cjkFonts } from './fonts.js';
+import { cjkFace } from './fonts.js';
 import { plainText, readHtml, type Paragraph, type Table } from './html.js';
 
 type Doc = PDFKit.PDFDocument;
 
+const FACE = 'cjk';
 const MARGIN = 50;
 const BODY = 11;
 const PAD = 4;
+const INK = '#000000';
+// Bold is the regular face filled and stroked with its own colour: one face to load and subset instead
+// of two, and at these sizes the strokes read as the bold face does (compared on rendered pages).
+const BOLD_STROKE = 0.035;
+
+type Face = { stroke: boolean; fill: true };
+
+/** Selects the face and size for a run: regular, or regular with the bold stroke. */
+function face(doc: Doc, size: number, bold: boolean): Face {
+  doc.font(FACE).fontSize(size);
+  if (bold) doc.lineWidth(size * BOLD_STROKE).strokeColor(INK);
+  return { stroke: bold, fill: true };
+}
 
 function paragraph(doc: Doc, p: Paragraph): void {
   const size = p.heading ? BODY + 2 : BODY;
-  doc.fontSize(size);
   p.runs.forEach((r, i) => {
-    doc.font(r.bold || p.heading ? 'bold' : 'regular').text(r.text, { continued: i < p.runs.length - 1, lineGap: 3 });
+    const f = face(doc, size, r.bold || !!p.heading);
+    doc.text(r.text, { ...f, continued: i < p.runs.length - 1, lineGap: 3 });
   });
   doc.moveDown(0.5);
 }
@@ -30,10 +44,7 @@ function table(doc: Doc, t: Table): void {
     const cells = row.map((c) => ({ c, text: c.paragraphs.map(plainText).join('\n'), w: unit * c.colSpan }));
     const h = Math.max(
       18,
-      ...cells.map(
-        ({ c, text, w }) =>
-          doc.font(c.header ? 'bold' : 'regular').heightOfString(text || ' ', { width: w - 2 * PAD }) + 2 * PAD,
-      ),
+      ...cells.map(({ text, w }) => doc.font(FACE).heightOfString(text || ' ', { width: w - 2 * PAD }) + 2 * PAD),
     );
     const room = bottom() - doc.page.margins.top;
     if (h > room) {
@@ -52,10 +63,8 @@ function table(doc: Doc, t: Table): void {
     for (const { c, text, w } of cells) {
       if (c.header) doc.save().rect(x, y, w, h).fill('#f5f5f5').restore();
       doc.rect(x, y, w, h).lineWidth(0.5).stroke('#999999');
-      doc
-        .fillColor('#000000')
-        .font(c.header ? 'bold' : 'regular')
-        .text(text, x + PAD, y + PAD, { width: w - 2 * PAD });
+      doc.fillColor(INK);
+      doc.text(text, x + PAD, y + PAD, { ...face(doc, BODY - 1, c.header), width: w - 2 * PAD });
       x += w;
     }
     y += h;
@@ -67,7 +76,6 @@ function table(doc: Doc, t: Table): void {
 
 /** A PDF of the project: title, column, region, date, then the content with its tables. */
 export async function renderPdf(src: ExportSource): Promise<Buffer> {
-  const fonts = cjkFonts();
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: src.title, Creator: 'Lomvara' } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
@@ -75,13 +83,14 @@ export async function renderPdf(src: ExportSource): Promise<Buffer> {
     doc.on('end', () => resolve());
     doc.on('error', reject);
   });
-  doc.registerFont('regular', fonts.regular);
-  doc.registerFont('bold', fonts.bold);
+  // pdfkit takes a parsed fontkit font as well as the file's bytes (its types list only the latter)
+  doc.registerFont(FACE, cjkFace() as unknown as Buffer);
 
-  doc.font('bold').fontSize(18).text(src.title, { align: 'center' });
+  doc.text(src.title, { ...face(doc, 18, true), align: 'center' });
   doc.moveDown(0.5);
-  doc.font('regular').fontSize(10).fillColor('#555555').text(metaLine(src), { align: 'center' });
-  doc.fillColor('#000000').moveDown(0.5);
+  doc.fillColor('#555555');
+  doc.text(metaLine(src), { ...face(doc, 10, false), align: 'center' });
+  doc.fillColor(INK).moveDown(0.5);
   const ruleY = doc.y;
   doc
     .moveTo(MARGIN, ruleY)

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import fp from 'fastify-plugin';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface ClientOptions {
+  /** the built client (app/dist); served at / when it exists */
+  clientDir: string;
+}
+
+// Vite puts every hashed file under this folder of the build.
+const HASHED = `${path.sep}_app${path.sep}`;
+const YEAR = 365 * 24 * 3600;
+
+/** Cache rule of one built file: hashed names never change content, index.html must be asked for again. */
+export function cacheControlOf(file: string): string {
+  return file.includes(HASHED) ? `public, max-age=${YEAR}, immutable` : 'no-cache';
+}
+
+/**
+ * Answers above 1 kB compressed on the fly (a quick brotli level: the JSON is made per request), and the
+ * built client from the .br/.gz files the build wrote. Registered before the routes, whose answers it
+ * compresses.
+ */
+const client: FastifyPluginAsync<ClientOptions> = async (app, opts) => {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  if (!fs.existsSync(opts.clientDir)) return;
+  await app.register(fastifyStatic, {
+    root: opts.clientDir,
+    prefix: '/',
+    decorateReply: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlOf(file));
+    },
+  });
+};
+
+export const clientPlugin = fp(client, { name: 'lomvara-client' });

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathOf } from '@lomvara/contract';
+import { makeApp, type TestApp } from './helpers.js';
+import { addProject } from './projects-fixture.js';
+
+// A build in miniature: index.html and one hashed script, each with the .br/.gz copies the build writes.
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-client-'));
+const INDEX = `<!doctype html><html><body>${'<div>主页</div>'.repeat(200)}</body></html>`;
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+function writeBuilt(rel: string, text: string): void {
+  const file = path.join(clientDir, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  writeBuilt('index.html', INDEX);
+  writeBuilt('_app/index-AbC123.js', SCRIPT);
+  t = await makeApp({ clientDir });
+  for (let i = 0; i < 12; i++)
+    await addProject(t, { title: `第${i}号综合楼建设工程`, content_text: '本项目位于杭州市西湖区，'.repeat(10) });
+});
+afterAll(async () => {
+  await t.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding: string) =>
+  t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+
+describe('the built client', () => {
+  it.each([
+    ['/', 'br', 'br', 'no-cache', INDEX],
+    ['/index.html', 'gzip, deflate', 'gzip', 'no-cache', INDEX],
+    ['/_app/index-AbC123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/_app/index-AbC123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', SCRIPT],
+    ['/_app/index-AbC123.js', 'identity', undefined, 'public, max-age=31536000, immutable', SCRIPT],
+  ])('%s asked with %s comes as %s, cached as "%s"', async (url, accept, encoding, cache, text) => {
+    const res = await get(url, accept);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const body = res.rawPayload;
+    const plain =
+      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    expect(plain.toString()).toBe(text);
+  });
+});
+
+describe('JSON answers', () => {
+  const post = (url: string, encoding: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      payload: '{}',
+    });
+
+  it('are compressed above a small size and stay readable', async () => {
+    const res = await post(pathOf('home', 'projects'), 'br, gzip');
+    expect(res.headers['content-encoding']).toBe('br');
+    const answer = JSON.parse(zlib.brotliDecompressSync(res.rawPayload).toString()) as {
+      code: number;
+      data: { records: unknown[] };
+    };
+    expect(answer.code).toBe(200);
+    expect(answer.data.records).toHaveLength(12);
+  });
+
+  it('are sent plain when small or when the client takes no compression', async () => {
+    const small = await post(pathOf('project', 'daily'), 'br, gzip');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ code: 200 });
+    const plain = await post(pathOf('home', 'projects'), 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toMatchObject({ code: 200, data: { total: 12 } });
+  });
+});
