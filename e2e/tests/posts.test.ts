@@ -1,7 +1,7 @@
-import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { useApp } from '../harness/index.js';
+import { signInAs as signIn } from '../harness/session.js';
 import { ops } from './ops.js';
 
 const e = useApp({ SEED_PROJECTS: '20' });
@@ -9,23 +9,10 @@ const e = useApp({ SEED_PROJECTS: '20' });
 /** The page on top of the stack. */
 const top = () => e.page.locator('.page.is-active');
 
-/** A live session for a demo account, put where the app keeps its token. */
+/** A live session for a demo account, past the guide screen. */
 async function signInAs(username: string): Promise<number> {
-  const db = e.service.db();
-  const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  const token = crypto.randomBytes(24).toString('hex');
-  const now = new Date();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    crypto.createHash('sha256').update(token).digest('hex'),
-    user.id,
-    now.toISOString(),
-    new Date(now.getTime() + 86400_000).toISOString(),
-  );
-  await e.page.addInitScript((t) => {
-    localStorage.setItem('launchFlag', '"1"');
-    localStorage.setItem('token', JSON.stringify(t));
-  }, token);
-  return user.id;
+  await e.page.addInitScript(() => localStorage.setItem('launchFlag', '"1"'));
+  return (await signIn(e, username)).id;
 }
 
 async function chooseRegions(...names: string[]) {

@@ -16,7 +16,9 @@ export class TotalCache<V = number> {
     }
     return v;
   }
-  set(key: string, total: V): void {
+  /** A count made at another version than the cache's is not kept: the data moved while it was counted. */
+  set(version: number, key: string, total: V): void {
+    if (version !== this.version) return;
     this.map.set(key, total);
     const oldest = this.map.keys().next();
     if (this.map.size > this.max && !oldest.done) this.map.delete(oldest.value);

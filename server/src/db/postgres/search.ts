@@ -194,7 +194,7 @@ export class PostgresSearch implements SearchRepository {
       }>`WITH m AS MATERIALIZED (SELECT 1 FROM ${counted} WHERE ${sql.join(where, sql` AND `)})
         SELECT count(*) AS n FROM (SELECT 1 FROM m LIMIT ${cap}) c`.execute(this.db);
       known = { count: r.rows[0]?.n ?? 0, cap };
-      this.totals.set(key, known);
+      this.totals.set(version, key, known);
     }
     const total = Math.min(known.count, cap);
     if (known.count < known.cap && q.offset >= known.count) return { rows: [], total };

@@ -7,6 +7,7 @@ import type { IndexThreads } from './index-threads.js';
 import { indexPending, indexPendingBulk } from './search-index.js';
 import type { SearchPool } from './search-pool.js';
 import { countKey, runPage, totalOf, type Count } from './search-query.js';
+import { TotalCache } from '../total-cache.js';
 import { statementCache } from './statements.js';
 
 // FTS5 search (server/README.md, "Search"). Pages run on the search threads' read connections when there is a
@@ -14,34 +15,8 @@ import { statementCache } from './statements.js';
 // and the count cache stay on the shared connection: they run synchronously, so no Kysely query interleaves with
 // them; only while a Kysely transaction is open (across its awaits) do they wait for the connection.
 
-/** Cached counts: valid for the data version they were counted at. */
-class CountCache {
-  private map = new Map<string, Count>();
-  private version = -1;
-  constructor(private readonly max = 2000) {}
-  get(version: number, key: string): Count | undefined {
-    if (version !== this.version) {
-      this.map.clear();
-      this.version = version;
-      return undefined;
-    }
-    const v = this.map.get(key);
-    if (v !== undefined) {
-      this.map.delete(key); // most recently used last
-      this.map.set(key, v);
-    }
-    return v;
-  }
-  set(version: number, key: string, c: Count): void {
-    if (version !== this.version) return;
-    this.map.set(key, c);
-    const oldest = this.map.keys().next();
-    if (this.map.size > this.max && !oldest.done) this.map.delete(oldest.value);
-  }
-}
-
 export class SqliteSearch implements SearchRepository {
-  private readonly counts = new CountCache();
+  private readonly counts = new TotalCache<Count>();
   private readonly stmt: (sql: string) => BetterSqlite.Statement;
 
   constructor(
