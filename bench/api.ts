@@ -5,9 +5,8 @@
 // With --against, that revision's service runs beside this one on the same seeded data folder, and each
 // case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
 // each figure is the mean of a service's two rounds.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -16,6 +15,7 @@ import { openStore } from '../server/src/db/index.js';
 import { seed } from '../server/src/db/seed/index.js';
 import { repositoriesOf } from '../server/src/repositories/index.js';
 import { checkout, option, root } from './revision.js';
+import { startService } from './service.js';
 
 const args = process.argv
   .slice(2)
@@ -39,44 +39,9 @@ if (!given) {
   await store.close();
 }
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
-async function start(
-  tree: string,
-  main = path.join(tree, 'server', 'src', 'main.ts'),
-): Promise<{ url: string; proc: ChildProcess }> {
-  const port = await freePort();
-  const proc = spawn(process.execPath, ['--import', 'tsx', main], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      SEED_PROJECTS: '0',
-    },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    if (
-      await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return { url, proc };
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`service of ${tree} did not start`);
-}
+const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts')) =>
+  startService(main, { DATA_DIR: dataDir });
 
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
 // keywords of every length, common and rare, with and without filters, pages 1 to 3, taken in turn

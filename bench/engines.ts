@@ -5,9 +5,7 @@
 // pays its count: the data version is moved before every round) for 1, 2, 3 and 5-character keywords, with and
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -18,6 +16,7 @@ import { scratchSchema } from '../server/src/db/postgres/scratch.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { toQuery } from '../server/src/routes/home.js';
 import { root } from './revision.js';
+import { startService } from './service.js';
 
 const [count = 1_000_000, seconds = 10] = process.argv
   .slice(2)
@@ -87,41 +86,12 @@ for (const len of [1, 2, 3, 5])
 for (const e of engines) await e.store.close();
 
 if (!process.argv.includes('--skip-http')) {
-  const freePort = () =>
-    new Promise<number>((resolve) => {
-      const s = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = s.address() as net.AddressInfo;
-        s.close(() => resolve(port));
-      });
+  const start = () =>
+    startService(path.join(root, 'server', 'src', 'main.ts'), {
+      DATABASE_URL: scratch.url,
+      DATA_DIR: dir,
+      DEMO_PASSWORD: 'bench-only',
     });
-  const start = async (): Promise<{ url: string; proc: ChildProcess }> => {
-    const port = await freePort();
-    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-      env: {
-        ...process.env,
-        DATABASE_URL: scratch.url,
-        DATA_DIR: dir,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'silent',
-        SEED_PROJECTS: '0',
-        DEMO_PASSWORD: 'bench-only',
-      },
-      stdio: 'ignore',
-    });
-    const url = `http://127.0.0.1:${port}`;
-    for (let i = 0; i < 600; i++) {
-      if (
-        await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        return { url, proc };
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('service did not start');
-  };
   const procs = await Promise.all([0, 1, 2, 3].map(start));
   const cases: [string, object][] = [
     ['search 监理', { keyword: '监理', searchType: '全部' }],

@@ -3,9 +3,7 @@
 // process on a seeded data folder. Prints req/s, latency, errors, time-outs and the service's memory
 // before, at the end, and a minute later. Figures only.
 //   npx tsx bench/load.ts [projects=20000] [seconds=60] [--connections=200] [--settle=60] [--warmup=5] [--only=search|partDetail|detail] [--limits=10000]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -15,6 +13,7 @@ import { seed } from '../server/src/db/seed/index.js';
 import { repositoriesOf } from '../server/src/repositories/index.js';
 import { createSession } from '../server/src/services/sessions.js';
 import { option, root } from './revision.js';
+import { startService } from './service.js';
 
 const args = process.argv
   .slice(2)
@@ -49,38 +48,11 @@ const tokens: string[] = [];
   await store.close();
 }
 
-const port = await new Promise<number>((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port: p } = s.address() as net.AddressInfo;
-    s.close(() => resolve(p));
-  });
-});
-// every request comes from this one address, so the per-address limits are raised (not switched off)
-const env = {
-  ...process.env,
+const limits = option('limits');
+const { url, proc } = await startService(path.join(root, 'server', 'src', 'main.ts'), {
   DATA_DIR: dataDir,
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  LOG_LEVEL: 'silent',
-  SEED_PROJECTS: '0',
-  RATE_LIMIT_SCALE: option('limits') ?? '10000',
-};
-const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  env,
-  stdio: 'ignore',
+  ...(limits ? { RATE_LIMIT_SCALE: limits } : {}),
 });
-const url = `http://127.0.0.1:${port}`;
-for (let i = 0; ; i++) {
-  if (
-    await fetch(`${url}/api/app/home/columns`, { method: 'POST' }).then(
-      (r) => r.ok,
-      () => false,
-    )
-  )
-    break;
-  if (i > 600) throw new Error('service did not start');
-  await new Promise((r) => setTimeout(r, 100));
-}
 
 /** Resident memory of the service (and its render threads), MB. */
 const rssMb = (): number => {

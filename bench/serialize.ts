@@ -37,6 +37,11 @@ for (const pageSize of [12, 100]) {
   time(() => compiled(answer), 300);
   const json = time(() => JSON.stringify(answer));
   const fast = time(() => compiled(answer));
-  console.log(`${pageSize} rows`.padEnd(16), json.toFixed(0).padStart(9), fast.toFixed(0).padStart(9), `${(json / fast).toFixed(2)}×`.padStart(7));
+  console.log(
+    `${pageSize} rows`.padEnd(16),
+    json.toFixed(0).padStart(9),
+    fast.toFixed(0).padStart(9),
+    `${(json / fast).toFixed(2)}×`.padStart(7),
+  );
 }
 await store.close();

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import type { ChallengesRepository } from '../../repositories/challenges.js';
 import { fail } from '../../http/envelope.js';
-import { PoolFull, scriptBeside, WorkerPool } from '../workers/pool.js';
+import { siblingModule } from '../../threads.js';
+import { PoolFull, WorkerPool } from '../workers/pool.js';
 import { ALPHABET } from './font.js';
 
 const LENGTH = 4;
 
 // Drawing takes a few milliseconds of CPU; on its own thread a flood of captchas cannot stall other answers.
-const drawing = new WorkerPool<string, Uint8Array>(scriptBeside('worker', import.meta.url), {
+const drawing = new WorkerPool<string, Uint8Array>(siblingModule(import.meta.url, 'worker'), {
   size: 1,
   maxQueued: 64,
   timeoutMs: 5_000,

@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../../threads.js';
 import type { Reply, Task } from './host.js';
 
 export interface PoolOptions {
@@ -30,24 +29,6 @@ interface Slot<I, O> {
   task?: Queued<I, O> & { id: number; timer: NodeJS.Timeout };
   idle?: NodeJS.Timeout;
 }
-
-// Workers are TypeScript like the rest; tsx's import API compiles them inside the thread
-// (loader flags handed to a worker are not applied on Node 20).
-const tsxApi = pathToFileURL(
-  createRequire(import.meta.url)
-    .resolve('tsx/package.json')
-    .replace(/package\.json$/, 'dist/esm/api/index.mjs'),
-).href;
-
-function startWorker(script: URL): Worker {
-  if (!script.pathname.endsWith('.ts')) return new Worker(script);
-  const boot = `import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(script.href)}, ${JSON.stringify(script.href)}))`;
-  return new Worker(boot, { eval: true, execArgv: [] });
-}
-
-/** `name.ts` under tsx, `name.js` once built, beside the module that asks. */
-export const scriptBeside = (name: string, base: string): URL =>
-  new URL(base.endsWith('.ts') ? `./${name}.ts` : `./${name}.js`, base);
 
 /**
  * Threads that run one task each at a time. Each task's time runs from the moment a thread takes it,
