@@ -18,6 +18,18 @@ export const REGION_GROUPS: [group: string, regions: string[]][] = [
 /** The twelve category names; "全部项目" stands for every column and no project carries it. */
 export { ALL_PROJECTS as ALL_COLUMNS, COLUMNS } from '@lomvara/contract';
 
+/** The kind of notice a column holds (`info_type`); "招标" marks tender notices, which need a level that includes them. */
+const INFO_TYPES: Record<string, string> = {
+  招标公告: '招标',
+  国际招标: '招标',
+  招标预告: '招标预告',
+  中标公告: '中标',
+  询价公告: '询价',
+  变更公告: '变更',
+  项目资讯: '资讯',
+};
+export const infoTypeOf = (column: string): string => INFO_TYPES[column] ?? '项目';
+
 export const INDUSTRIES = [
   '房屋建筑',
   '市政工程',

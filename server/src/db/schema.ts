@@ -26,6 +26,8 @@ export interface UsersTable {
   failed_logins: Defaulted<number>;
   locked_until: Defaulted<string | null>;
   created_at: Defaulted<string>;
+  /** 1 when the operator has disabled the account: no sign-in, no live session */
+  disabled: Defaulted<number>;
 }
 
 export interface SessionsTable {
@@ -52,6 +54,8 @@ export interface ProjectsTable {
   created_at: string;
   /** newest-first order and the search index's row key; NULL while the project waits to be indexed */
   search_key: Defaulted<number | null>;
+  /** the notice's id at its source, for imported projects: a re-import updates the project instead of adding one */
+  source_id: Defaulted<string | null>;
 }
 
 export interface SearchPendingTable {

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { Store } from '../db/store.js';
 import { challengesRepository, type ChallengesRepository } from './challenges.js';
 import { companiesRepository, type CompaniesRepository } from './companies.js';
+import { importsRepository, type ImportsRepository } from './imports.js';
 import { postsRepository, type PostsRepository } from './posts.js';
 import { textsRepository, type TextsRepository } from './texts.js';
 import { uploadsRepository, type UploadsRepository } from './uploads.js';
@@ -27,6 +28,8 @@ export interface Repositories {
   companies: CompaniesRepository;
   texts: TextsRepository;
   limits: LimitsRepository;
+  /** the operator's imports of notices and companies */
+  imports: ImportsRepository;
   /**
    * Runs `fn` in one transaction, with repositories bound to it; a throw rolls it back.
    * Inside, use only the repositories handed to `fn` (the search is not part of a transaction).
@@ -48,6 +51,7 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
     companies: companiesRepository(db),
     texts: textsRepository(db),
     limits: limitsRepository(db),
+    imports: importsRepository(db),
     transaction: (fn) => (db.isTransaction ? fn(repos) : db.transaction().execute((trx) => fn(bind(trx, search)))),
   };
   return repos;

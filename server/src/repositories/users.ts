@@ -81,6 +81,24 @@ export function usersRepository(db: Kysely<Database>) {
       await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
     },
 
+    /** The operator's grant: level, end time (stored form) and views left. */
+    async setMembership(id: number, m: { vip_type: string; end_time: string; views_left: number }): Promise<void> {
+      await db.updateTable('users').set(m).where('id', '=', id).execute();
+    },
+
+    async setDisabled(id: number, disabled: boolean): Promise<void> {
+      await db
+        .updateTable('users')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Accounts newest first, for the operator. */
+    list(offset: number, limit: number): Promise<UserRow[]> {
+      return db.selectFrom('users').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    },
+
     async subAccounts(
       parentId: number,
       offset: number,
@@ -109,13 +127,15 @@ export function sessionsRepository(db: Kysely<Database>) {
         .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
         .execute();
     },
-    /** The user of a session that is still live at `now` (ISO), or null. */
+    /** The user of a session that is still live at `now` (ISO), or null; a disabled account has none. */
     async userOf(tokenHash: string, now: string): Promise<number | null> {
       const r = await db
         .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now)
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select('sessions.user_id')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .where('users.disabled', '=', 0)
         .executeTakeFirst();
       return r?.user_id ?? null;
     },

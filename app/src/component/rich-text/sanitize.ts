@@ -1,31 +1,11 @@
 import DOMPurify from 'dompurify';
 import { rpxToCalc } from '../../../build/rpx-plugin';
+import { FORBIDDEN_ATTRIBUTES, FORBIDDEN_TAGS, SAFE_URI, SOURCE_ATTRIBUTES, safeStyle } from '@lomvara/contract';
 import { isOwnSource } from './sources';
-import { safeStyle } from './styles';
 import { SHARED_STYLE_CLASSES } from '../../utils/projectContent';
 
-// HTML from the service and from users' posts is outside input: keep layout, drop anything active,
-// anything that escapes its place on the screen, and anything loaded from other hosts.
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'link',
-  'meta',
-  'base',
-];
-// attributes that make the browser fetch their address
-const SOURCES = ['src', 'poster', 'background', 'data'];
+// The shared rules (contract/src/rich-text.ts) plus what only display needs: rpx made real, the repeated
+// styles of the content rewrites as classes, links that open outside the app.
 
 let hooked = false;
 
@@ -44,7 +24,7 @@ function installHooks(): void {
       if (safe) node.setAttribute('style', safe);
       else node.removeAttribute('style');
     }
-    for (const name of SOURCES) {
+    for (const name of SOURCE_ATTRIBUTES) {
       const value = node.getAttribute(name);
       if (value !== null && !isOwnSource(value)) node.removeAttribute(name);
     }
@@ -69,8 +49,9 @@ export function sanitizeRichText(html: string | null | undefined): string {
     DOMPurify.sanitize(h, {
       // HTML only: SVG and MathML can load and place things the rules above do not look at
       USE_PROFILES: { html: true },
-      FORBID_TAGS,
-      FORBID_ATTR: ['srcset', 'formaction'],
+      FORBID_TAGS: FORBIDDEN_TAGS,
+      FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
+      ALLOWED_URI_REGEXP: SAFE_URI,
       ADD_ATTR: ['target'],
     });
   // A tree the parser built from broken markup (a paragraph inside a paragraph) is written out as markup

@@ -3,7 +3,7 @@
 // a million rows for benchmarks: `seedProjects(db, { count: 1_000_000 })`.
 import fs from 'node:fs';
 import path from 'node:path';
-import { INDUSTRIES, keyOf, REGION_GROUPS } from '../../reference.js';
+import { INDUSTRIES, infoTypeOf, keyOf, REGION_GROUPS } from '../../reference.js';
 import type { CompanyRole, NewProject } from '../schema.js';
 import type { Store } from '../store.js';
 import { chinaTime } from '../../services/search/time.js';
@@ -69,15 +69,6 @@ const pickColumn = weighted<string>([
   ['变更公告', 7],
   ['国际招标', 2],
 ]);
-const INFO_TYPE: Record<string, string> = {
-  招标公告: '招标',
-  国际招标: '招标',
-  招标预告: '招标预告',
-  中标公告: '中标',
-  询价公告: '询价',
-  变更公告: '变更',
-  项目资讯: '资讯',
-};
 const COMPANY_KINDS = ['业主单位', '设计院', 'EPC总包', '施工单位', '招标代理', '中标单位'] as const;
 type Kind = (typeof COMPANY_KINDS)[number];
 
@@ -348,13 +339,13 @@ function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]
     d.p(`联系人：${person}，电话：${phone}。`, 'font-size:28rpx;line-height:50rpx;');
   }
 
-  const tender = INFO_TYPE[column] === '招标' || column === '招标预告';
+  const tender = infoTypeOf(column) === '招标' || column === '招标预告';
   return {
     title,
     column_name: column,
     region,
     industry,
-    info_type: INFO_TYPE[column] ?? '项目',
+    info_type: infoTypeOf(column),
     publish_time: publish,
     display_publish_time: r() < 0.15 ? null : publish,
     content_html: d.html.join(''),

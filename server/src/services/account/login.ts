@@ -7,6 +7,7 @@ import { verifyPassword } from '../passwords.js';
 import { createSession } from '../sessions.js';
 import { checkCode } from '../sms/codes.js';
 import type { UsersRepository } from '../../repositories/users.js';
+import { refuseDisabled } from './disabled.js';
 import { accountKey, nameKey, takeTry } from './lockout.js';
 import { checkCaptchaText, checkMobile, checkSmsCode, MOBILE } from './rules.js';
 
@@ -28,6 +29,8 @@ export async function passwordLogin(repos: Repositories, config: Config, b: Pass
   const right = await verifyPassword(b.password, user?.password_hash ?? NO_HASH);
   if (!user || !right) return badRequest(await attempt.wrong('账号或密码错误'));
   await attempt.right();
+  // told only after the right password, so the answer tells nothing about the account to a guesser
+  refuseDisabled(user);
   return createSession(repos.sessions, user.id, config.sessionDays);
 }
 
@@ -35,7 +38,7 @@ export async function passwordLogin(repos: Repositories, config: Config, b: Pass
  * The account a sign-in name stands for. A mobile number finds the account it is bound to now: an
  * account named after a number it no longer holds is not found by it, so its new owner is.
  */
-async function accountNamed(users: UsersRepository, name: string) {
+export async function accountNamed(users: UsersRepository, name: string) {
   if (!MOBILE.test(name)) return users.byName(name);
   const bound = await users.byPhone(name);
   if (bound) return bound;
@@ -51,6 +54,7 @@ export async function phoneLogin(repos: Repositories, config: Config, b: PhoneLo
   const codeId = await checkCode(repos.challenges, b.phone, b.code);
   const user = await repos.users.byPhone(b.phone);
   if (!user) return badRequest('该手机号未注册，请先注册');
+  refuseDisabled(user);
   if (!(await repos.challenges.useCode(codeId))) fail(400, '验证码已失效，请重新获取');
   return createSession(repos.sessions, user.id, config.sessionDays);
 }

@@ -28,6 +28,8 @@ export interface DigestRun {
   now?: number;
   /** every subscription, whatever its plan (an operator's run on demand) */
   all?: boolean;
+  /** hand the messages to the transports but claim nothing and move no mark (the operator's preview) */
+  dryRun?: boolean;
 }
 
 export interface DigestReport {
@@ -69,7 +71,13 @@ async function newMatches(repos: Repositories, sub: SubscriptionRow, mark: numbe
   return { fresh, more: Math.max(0, total - older - fresh.length), newest };
 }
 
-async function deliver(deps: DigestDeps, sub: SubscriptionRow, channel: Channel, now: number): Promise<boolean | null> {
+async function deliver(
+  deps: DigestDeps,
+  sub: SubscriptionRow,
+  channel: Channel,
+  now: number,
+  dryRun: boolean,
+): Promise<boolean | null> {
   const { repos } = deps;
   const mark = (await repos.subscriptions.marks(sub.user_id)).get(channel) ?? 0;
   const { fresh, more, newest } = await newMatches(repos, sub, mark, now);
@@ -90,7 +98,7 @@ async function deliver(deps: DigestDeps, sub: SubscriptionRow, channel: Channel,
     deps.log.error(`订阅推送失败（用户 ${sub.user_id}，${channel}），下次推送时重试：${(err as Error).message}`);
     return false;
   }
-  await repos.subscriptions.setMark(sub.user_id, channel, newest, now);
+  if (!dryRun) await repos.subscriptions.setMark(sub.user_id, channel, newest, now);
   return true;
 }
 
@@ -103,7 +111,7 @@ export async function runDigest(deps: DigestDeps, run: DigestRun): Promise<Diges
   const report: DigestReport = { subscriptions: 0, sent: 0, failed: 0 };
   for (const sub of await deps.repos.subscriptions.unclaimed(run.slot)) {
     if (!run.all && !dueAt(sub.push_time, run.slot)) continue;
-    if (!(await deps.repos.subscriptions.claim(sub.user_id, run.slot))) continue;
+    if (!run.dryRun && !(await deps.repos.subscriptions.claim(sub.user_id, run.slot))) continue;
     report.subscriptions += 1;
     const on = channelsOf(sub.push_type);
     const channels: Channel[] = [
@@ -111,7 +119,7 @@ export async function runDigest(deps: DigestDeps, run: DigestRun): Promise<Diges
       ...(on.wechat ? ['wechat' as const] : []),
     ];
     for (const channel of channels) {
-      const r = await deliver(deps, sub, channel, now);
+      const r = await deliver(deps, sub, channel, now, run.dryRun ?? false);
       if (r === true) report.sent += 1;
       if (r === false) report.failed += 1;
     }
