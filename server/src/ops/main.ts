@@ -21,6 +21,8 @@ export function opsProgram(ctx: OpsContext): Command {
     .description('Lomvara 运营工具 / Lomvara operator tool')
     .helpOption('-h, --help', '显示帮助 / show help')
     .helpCommand('help [command]', '显示命令帮助 / help for a command')
+    // an option belongs to the command it follows: `digest run --dry-run` must never reach `digest`
+    .enablePositionalOptions()
     .exitOverride();
   for (const register of [
     registerProjects,

@@ -42,7 +42,7 @@ export function register(program: Command, ctx: OpsContext): void {
   const digest = options(
     program
       .command('digest')
-      // an option after "run" is the subcommand's own, never taken by this one
+      // an option after "run" is the subcommand's own, never taken by this one (the root program too is positional)
       .enablePositionalOptions()
       .description('发送到期的订阅推送（最近一次 9:00） / send the subscription digests due at the latest 9:00'),
   ).action(run);
