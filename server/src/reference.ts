@@ -18,6 +18,10 @@ export const REGION_GROUPS: [group: string, regions: string[]][] = [
 /** The twelve category names; "全部项目" stands for every column and no project carries it. */
 export { ALL_PROJECTS as ALL_COLUMNS, COLUMNS } from '@lomvara/contract';
 
+/** The six company databases. */
+export const COMPANY_KINDS = ['业主单位', '设计院', 'EPC总包', '施工单位', '招标代理', '中标单位'] as const;
+export type CompanyKind = (typeof COMPANY_KINDS)[number];
+
 /** The kind of notice a column holds (`info_type`); "招标" marks tender notices, which need a level that includes them. */
 const INFO_TYPES: Record<string, string> = {
   招标公告: '招标',

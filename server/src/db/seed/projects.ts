@@ -3,7 +3,7 @@
 // a million rows for benchmarks: `seedProjects(db, { count: 1_000_000 })`.
 import fs from 'node:fs';
 import path from 'node:path';
-import { INDUSTRIES, infoTypeOf, keyOf, REGION_GROUPS } from '../../reference.js';
+import { COMPANY_KINDS, INDUSTRIES, infoTypeOf, keyOf, REGION_GROUPS, type CompanyKind } from '../../reference.js';
 import type { CompanyRole, NewProject } from '../schema.js';
 import type { Store } from '../store.js';
 import { chinaTime } from '../../services/search/time.js';
@@ -36,7 +36,7 @@ export function prng(seed: number): () => number {
   };
 }
 
-type Rng = () => number;
+export type Rng = () => number;
 /** The i-th entry of a list the generator knows is long enough. */
 function at<T>(xs: readonly T[], i: number): T {
   const v = xs[i];
@@ -69,8 +69,7 @@ const pickColumn = weighted<string>([
   ['变更公告', 7],
   ['国际招标', 2],
 ]);
-const COMPANY_KINDS = ['业主单位', '设计院', 'EPC总包', '施工单位', '招标代理', '中标单位'] as const;
-type Kind = (typeof COMPANY_KINDS)[number];
+type Kind = CompanyKind;
 
 /** Links beside owner, agent and winner: the role, the database it is drawn from, the share of projects. */
 const SIDE_ROLES: [CompanyRole, Kind, number][] = [
@@ -85,7 +84,7 @@ const NOTICE_PDF = '/profile/upload/seed/notice.pdf';
 
 // ---------------------------------------------------------------- companies
 
-interface Company {
+export interface Company {
   id: number;
   name: string;
   kind: Kind;
@@ -96,7 +95,8 @@ type SeedCompany = Company & {
   contacts: { name: string; position: string; phone: string; email: string }[];
 };
 
-function makeCompanies(r: Rng, count: number): SeedCompany[] {
+/** Companies of the six databases with contacts (the seed's; benchmarks of imports draw from them too). */
+export function makeCompanies(r: Rng, count: number): SeedCompany[] {
   const out: SeedCompany[] = [];
   const seen = new Set<string>();
   for (let i = 0; out.length < count && i < count * 20; i++) {
@@ -187,7 +187,8 @@ const day = (t: string, addDays: number) =>
   new Date(Date.parse(t.slice(0, 10) + 'T00:00:00Z') + addDays * 86400_000).toISOString().slice(0, 10);
 const cnDate = (d: string) => `${d.slice(0, 4)}年${Number(d.slice(5, 7))}月${Number(d.slice(8, 10))}日`;
 
-function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]>): GeneratedProject {
+/** One generated project lead (the seed's; benchmarks of imports draw from it too). */
+export function makeProject(r: Rng, anchorMs: number, companies: Record<Kind, Company[]>): GeneratedProject {
   const column = pickColumn(r);
   const region = pickRegion(r);
   const city = pick(r, CITIES[region] ?? [region]);

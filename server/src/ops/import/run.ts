@@ -1,7 +1,9 @@
-import { RecordError, type Raw } from '../../services/imports/fields.js';
+import type { Checked } from '../../services/imports/check.js';
+import type { Raw } from '../../services/imports/fields.js';
 import type { ImportCounts } from '../../services/imports/projects.js';
-import { formatOf, openSource, type Format } from './read.js';
+import type { Checker } from './checker.js';
 import type { Progress } from './progress.js';
+import { formatOf, openSource, type Format } from './read.js';
 
 export interface ImportReport extends ImportCounts {
   skipped: number;
@@ -13,8 +15,7 @@ export interface ImportJob<T> {
   stdinFormat?: Format;
   /** records per transaction */
   batch: number;
-  /** checks a record; throws a RecordError naming what is wrong */
-  check(raw: Raw): T;
+  checker: Checker<T>;
   /** the record's identity: a second record with it in one batch waits for the next batch */
   keyOf(item: T): string;
   write(items: T[]): Promise<ImportCounts>;
@@ -25,9 +26,19 @@ export interface ImportJob<T> {
   bad(file: string, line: number, why: string): void;
 }
 
+// lines handed to the checker at once
+const CHUNK = 250;
+
+interface Entry {
+  line: number;
+  raw?: Raw;
+  error?: string;
+}
+
 /**
- * Streams the files record by record (nothing holds a whole file), checks each, and writes them in
- * transactions of `batch` records. A bad record is reported with its line and skipped; the rest go in.
+ * Streams the files record by record (nothing holds a whole file), checks them in chunks (several at once
+ * when the checker runs on threads, in the order of the file), and writes them in transactions of `batch`
+ * records. A bad record is reported with its line and skipped; the rest go in.
  */
 export async function runImport<T>(job: ImportJob<T>): Promise<ImportReport> {
   const report: ImportReport = { imported: 0, updated: 0, unchanged: 0, skipped: 0 };
@@ -43,32 +54,53 @@ export async function runImport<T>(job: ImportJob<T>): Promise<ImportReport> {
     keys = new Set();
     await job.afterBatch?.();
   };
+  const take = async (item: T) => {
+    const key = job.keyOf(item);
+    if (keys.has(key)) await flush();
+    keys.add(key);
+    pending.push(item);
+    if (pending.length >= job.batch) await flush();
+  };
+
   const formats = job.files.map((f) => formatOf(f, job.stdinFormat));
   for (const [i, file] of job.files.entries()) {
     const source = openSource(file, formats[i] ?? 'jsonl');
     job.progress.start(file, source.size);
     let records = 0;
-    for await (const l of source.lines()) {
-      records++;
-      if ('error' in l) {
-        report.skipped++;
-        job.bad(file, l.line, l.error);
-      } else {
-        try {
-          const item = job.check(l.record);
-          const key = job.keyOf(item);
-          if (keys.has(key)) await flush();
-          keys.add(key);
-          pending.push(item);
-          if (pending.length >= job.batch) await flush();
-        } catch (e) {
-          if (!(e instanceof RecordError)) throw e;
+    const inFlight: { entries: Entry[]; checked: Promise<Checked<T>[]> }[] = [];
+    const send = (entries: Entry[]) => {
+      const checked = job.checker.check(entries.flatMap((e) => (e.raw ? [e.raw] : [])));
+      // a failure is taken up when this chunk's turn comes, not reported as unhandled before
+      checked.catch(() => undefined);
+      inFlight.push({ entries, checked });
+    };
+    const drainOne = async () => {
+      const next = inFlight.shift();
+      if (!next) return;
+      const results = await next.checked;
+      let k = 0;
+      for (const e of next.entries) {
+        const r = e.raw ? results[k++] : undefined;
+        if (r?.ok) await take(r.item);
+        else {
           report.skipped++;
-          job.bad(file, l.line, e.message);
+          job.bad(file, e.line, e.error ?? r?.error ?? '');
         }
       }
+      records += next.entries.length;
       job.progress.update(source.bytesRead(), records);
+    };
+
+    let chunk: Entry[] = [];
+    for await (const l of source.lines()) {
+      chunk.push('error' in l ? { line: l.line, error: l.error } : { line: l.line, raw: l.record });
+      if (chunk.length < CHUNK) continue;
+      send(chunk);
+      chunk = [];
+      while (inFlight.length >= job.checker.parallel) await drainOne();
     }
+    if (chunk.length) send(chunk);
+    while (inFlight.length) await drainOne();
     await flush();
     job.progress.stop();
   }

@@ -1,10 +1,10 @@
 import type { CompanyRole } from '../../db/schema.js';
+import type { CompanyKind } from '../../reference.js';
 
-/** The six company databases. */
-export const COMPANY_KINDS = ['业主单位', '设计院', 'EPC总包', '施工单位', '招标代理', '中标单位'] as const;
+export { COMPANY_KINDS } from '../../reference.js';
 
 /** The database a company named only in a notice is created in, by its role there. */
-export const KIND_OF_ROLE: Record<CompanyRole, (typeof COMPANY_KINDS)[number]> = {
+export const KIND_OF_ROLE: Record<CompanyRole, CompanyKind> = {
   owner: '业主单位',
   designer: '设计院',
   contractor: '施工单位',

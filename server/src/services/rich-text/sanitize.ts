@@ -50,13 +50,8 @@ function attributeRules(ownPrefixes: readonly string[]) {
   };
 }
 
-/**
- * Safe HTML to store: no scripts, frames, forms, event attributes, `javascript:` addresses, positioning
- * styles or sources outside `ownPrefixes` (relative paths are ours). Sanitising the result again changes nothing.
- */
-export function sanitizeRichHtml(html: string, ownPrefixes: readonly string[] = []): string {
-  if (!html) return '';
-  return sanitizeHtml(html, {
+function optionsFor(ownPrefixes: readonly string[]): sanitizeHtml.IOptions {
+  return {
     allowedTags: ALLOWED_TAGS,
     allowedAttributes: ALLOWED_ATTRIBUTES,
     allowedSchemes: ['http', 'https', 'mailto', 'tel'],
@@ -68,5 +63,23 @@ export function sanitizeRichHtml(html: string, ownPrefixes: readonly string[] = 
     transformTags: { '*': attributeRules(ownPrefixes) },
     // a picture without a source of ours is no picture
     exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-  });
+  };
+}
+
+/**
+ * Safe HTML to store: no scripts, frames, forms, event attributes, `javascript:` addresses, positioning
+ * styles or sources outside `ownPrefixes` (relative paths are ours). Sanitising the result again changes nothing.
+ */
+export function sanitizeRichHtml(html: string, ownPrefixes: readonly string[] = []): string {
+  if (!html) return '';
+  const options = optionsFor(ownPrefixes);
+  // Markup the parser closes on its own (a paragraph inside a paragraph) is written out as a tree that reads
+  // back as another one; a few rounds reach the one form that reads back as itself.
+  let out = sanitizeHtml(html, options);
+  for (let round = 0; round < 3; round++) {
+    const again = sanitizeHtml(out, options);
+    if (again === out) break;
+    out = again;
+  }
+  return out;
 }

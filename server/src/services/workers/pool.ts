@@ -71,6 +71,8 @@ export class WorkerPool<I, O> {
       if (!slot) {
         // one more thread while there is room and none is already starting
         if (!this.slots.some((s) => !s.ready)) this.grow();
+        // a task waits for a starting thread: that thread keeps the process alive (a tool has nothing else)
+        for (const s of this.slots) if (!s.ready) s.worker.ref();
         return;
       }
       const next = this.queue.shift() as Queued<I, O>;
@@ -97,7 +99,10 @@ export class WorkerPool<I, O> {
     if ('ready' in r) {
       slot.ready = true;
       this.dispatch();
-      if (!slot.task) this.retireWhenIdle(slot);
+      if (!slot.task) {
+        slot.worker.unref();
+        this.retireWhenIdle(slot);
+      }
       return;
     }
     const t = slot.task;
