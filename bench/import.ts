@@ -122,9 +122,20 @@ for (const e of engines) {
     const firstPeak = peak;
     const again = await importOnce(store);
     const queued = await store.db.selectFrom('search_pending').select('project_id').execute();
-    const found = await store.search.page(toQuery({ pageNum: 1, pageSize: 1 }, 'public'));
+    const indexed = await store.db
+      .selectFrom('projects')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('search_key', 'is not', null)
+      .executeTakeFirstOrThrow();
+    // and the newest of them is found by its own title at once
+    const newest = (await store.search.page(toQuery({ pageNum: 1, pageSize: 1 }, 'public'))).rows[0];
+    const found = newest
+      ? (await store.search.page(toQuery({ keyword: newest.title, pageNum: 1, pageSize: 12 }, 'public'))).rows.some(
+          (r) => r.id === newest.id,
+        )
+      : false;
     console.log(
-      `${e.name}: ${first.summary} | again: ${again.summary} | search queue left ${queued.length}, indexed ${found.total}`,
+      `${e.name}: ${first.summary} | again: ${again.summary} | search queue left ${queued.length}, indexed ${Number(indexed.n)}, newest found by its title: ${found}`,
     );
     rows.push(
       `| ${e.name} | ${Math.round(lines / first.seconds)} (${first.seconds.toFixed(1)} s) | ${Math.round(lines / again.seconds)} (${again.seconds.toFixed(1)} s) | ${(firstPeak / 1e6).toFixed(0)} MB |`,
