@@ -120,6 +120,14 @@ describe("the operator's texts", () => {
     await setText(t.repos, 'about', '<p>新的介绍 100%</p>');
     const about = await t.post<{ content: string }>(pathOf('personal', 'about'));
     expect(decodeURIComponent(about.data?.content ?? '')).toBe('<p>新的介绍 100%</p>');
+    await setText(
+      t.repos,
+      'privacy',
+      '<h3 onclick="x()">声明</h3><script>alert(1)</script><div style="position:fixed">条款</div>',
+    );
+    expect((await t.post<{ content: string }>(pathOf('privacy', 'privacy'))).data?.content).toBe(
+      '<h3>声明</h3><div>条款</div>',
+    );
     await setText(t.repos, 'contacts', JSON.stringify([{ address: '一号', phone: '1' }, { address: '二号' }]));
     expect((await t.post(pathOf('personal', 'contacts'))).data).toEqual({
       addressList: ['一号', '二号'],

@@ -24,7 +24,7 @@ export function register(program: Command, ctx: OpsContext): void {
       } catch {
         throw new Error(`无法读取文件 / cannot read the file: ${file}`);
       }
-      await setText(ctx.repos, key, content);
+      await setText(ctx.repos, key, content, [ctx.config.webAddress]);
       ctx.out(`已更新 / updated: ${key}`);
     });
 

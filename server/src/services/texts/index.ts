@@ -2,6 +2,7 @@ import type { ContactLists } from '@lomvara/contract';
 import { badRequest } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { TextKey } from '../../repositories/texts.js';
+import { sanitizeRichHtml } from '../rich-text/sanitize.js';
 import { chinaTime } from '../search/time.js';
 
 export interface ContactEntry {
@@ -50,8 +51,16 @@ export function parseContacts(json: string): ContactEntry[] {
   });
 }
 
-/** The operator sets one text; contact entries are checked and stored in their normal form. */
-export async function setText(repos: Repositories, key: TextKey, content: string): Promise<void> {
-  const value = key === 'contacts' ? JSON.stringify(parseContacts(content)) : content;
+/**
+ * The operator sets one text; contact entries are checked and stored in their normal form, the HTML texts
+ * sanitised by the rules of rich text (pictures from `ownPrefixes` and relative paths only).
+ */
+export async function setText(
+  repos: Repositories,
+  key: TextKey,
+  content: string,
+  ownPrefixes: readonly string[] = [],
+): Promise<void> {
+  const value = key === 'contacts' ? JSON.stringify(parseContacts(content)) : sanitizeRichHtml(content, ownPrefixes);
   await repos.texts.set(key, value, chinaTime());
 }
