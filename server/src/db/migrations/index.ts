@@ -11,15 +11,4 @@ import { limits } from './0009-limits.js';
 import { operator } from './0012-operator.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [
-  users,
-  projects,
-  reading,
-  account,
-  collectionOrder,
-  searchReaders,
-  subscriptions,
-  posts,
-  limits,
-  operator,
-];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, operator];
