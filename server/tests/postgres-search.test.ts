@@ -101,6 +101,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
     const ids = (r: { rows: { id: number }[] }) => r.rows.map((x) => x.id);
     const cases: [ClassedQuery, number][] = [
       [query('批量', 'public'), 36],
+      // a page within the matches already read, then one beyond them (read on from the last one's key)
+      [query('批量', 'public'), 12],
+      [query('批量', 'public'), 84],
       [query('批量项', 'tender'), 60],
       [{ ...query('批量', 'member'), columns: ['拟建项目'] }, 48],
     ];

@@ -113,9 +113,26 @@ function keyBounds(q: ProjectQuery, col: RawBuilder<unknown>): RawBuilder<boolea
   return out;
 }
 
+interface Known {
+  count: number;
+  cap: number;
+  /** the newest matches, in order: a prefix of them, or all when the count is exact and they are as many */
+  ids: number[];
+  /** their search keys */
+  keys: number[];
+}
+
+interface Match {
+  id: number;
+  k: number;
+}
+
+/** Matches kept beside a total at most (page 50 of 12): deeper pages are read with an offset. */
+const PREFIX = 600;
+
 export class PostgresSearch implements SearchRepository {
-  /** matches counted up to `cap`: exact when below it */
-  private readonly totals = new TotalCache<{ count: number; cap: number }>();
+  /** matches counted up to `cap` (exact when below it), and the newest of them in order */
+  private readonly totals = new TotalCache<Known>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -205,28 +222,55 @@ export class PostgresSearch implements SearchRepository {
     if (!known || (known.count >= known.cap && known.cap < cap)) {
       const floor = await this.termFloor(q);
       // a term held by this many projects proves the cap reached without counting
-      known =
+      const count =
         floor >= cap
           ? { count: floor, cap: floor }
           : { count: await this.count(sql`SELECT 1 FROM ${counted} WHERE ${sql.join(where, sql` AND `)}`, cap), cap };
+      known = { ...count, ids: known?.ids ?? [], keys: known?.keys ?? [] };
       this.totals.set(version, key, known);
     }
     const total = Math.min(known.count, cap);
-    if (known.count < known.cap && q.offset >= known.count) return { rows: [], total };
+    const allCounted = known.count < known.cap;
+    if (allCounted && q.offset >= known.count) return { rows: [], total };
     // Many matches: walk the key index newest first, testing each row, and stop at the page (a few rows per
     // match read). Fewer: take them all from the GIN index (materialised, so the planner cannot choose the walk
     // on a poor estimate of a rare word) and sort them (at most the cap).
-    const page = sql`ORDER BY k DESC LIMIT ${q.limit} OFFSET ${q.offset}`;
-    const keys =
-      known.count >= known.cap
-        ? sql`SELECT ${id} AS id, ${order} AS k FROM ${walked} WHERE ${sql.join(walk, sql` AND `)} ${page}`
-        : sql`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(where, sql` AND `)})
-            SELECT id, k FROM m ${page}`;
-    const rows = (
+    const matches = (tail: RawBuilder<unknown>, after?: number) => {
+      const from = after === undefined ? [] : [sql<boolean>`${order} < ${after}`];
+      return allCounted
+        ? sql<Match>`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted}
+            WHERE ${sql.join([...where, ...from], sql` AND `)}) SELECT id, k FROM m ORDER BY k DESC ${tail}`
+        : sql<Match>`SELECT ${id} AS id, ${order} AS k FROM ${walked} WHERE ${sql.join([...walk, ...from], sql` AND `)}
+            ORDER BY k DESC ${tail}`;
+    };
+    const end = q.offset + q.limit;
+    let ids: number[];
+    if (known.ids.length >= end || (allCounted && known.ids.length >= known.count)) ids = known.ids.slice(q.offset, end);
+    else if (end <= PREFIX) {
+      // the newest matches stay with the total: the next pages read only what lies beyond them
+      const had = known.ids.length;
+      const want = (allCounted ? Math.min(known.count, PREFIX) : end) - had;
+      const more = (await matches(sql`LIMIT ${want}`, known.keys[had - 1]).execute(this.db)).rows;
+      const list = [...known.ids, ...more.map((m) => m.id)];
+      if (known.ids.length === had) {
+        known.ids = list;
+        known.keys = [...known.keys, ...more.map((m) => m.k)];
+      }
+      ids = list.slice(q.offset, end);
+    } else
+      ids = (await matches(sql`LIMIT ${q.limit} OFFSET ${q.offset}`).execute(this.db)).rows.map((m) => m.id);
+    if (!ids.length) return { rows: [], total };
+    const found = (
       await sql<SummaryColumns>`SELECT p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
-        substr(p.content_text, 1, ${SNIPPET}) AS content
-        FROM (${keys}) m JOIN projects p ON p.id = m.id ORDER BY m.k DESC`.execute(this.db)
-    ).rows.map(summaryOf);
+        substr(p.content_text, 1, ${SNIPPET}) AS content FROM projects p WHERE p.id = ANY(${ids}::bigint[])`.execute(
+        this.db,
+      )
+    ).rows;
+    const byId = new Map(found.map((r) => [r.id, r]));
+    const rows = ids.flatMap((i) => {
+      const r = byId.get(i);
+      return r ? [summaryOf(r)] : [];
+    });
     return { rows, total };
   }
 
