@@ -11,7 +11,9 @@ import {
 import type { Database } from '../schema.js';
 import { TotalCache } from '../total-cache.js';
 import type { PostgresIndexer } from './indexer.js';
-import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes, type Field } from './terms.js';
+import { optionsOf, type Option } from './fields.js';
+import { termBounds, type TermBounds } from './term-bounds.js';
+import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes } from './terms.js';
 
 // Search over the GIN index of `project_search.terms` (server/README.md, "Search on PostgreSQL"). The tsquery
 // finds the candidates in the index; the substring test on the stored normalised texts confirms them.
@@ -25,32 +27,6 @@ const SNIPPET = 80;
 
 type SummaryColumns = ListColumns & { content: string };
 const summaryOf = (r: SummaryColumns): SummaryRow => ({ ...listRowOf(r), content: r.content });
-
-interface Option {
-  field: Field;
-  column: 'title_n' | 'teaser_n' | 'body_n';
-  /** only tender notices (true) or only the other projects (false) */
-  tender?: boolean;
-}
-
-const TITLE: Option = { field: 't', column: 'title_n' };
-const TEASER: Option = { field: 's', column: 'teaser_n' };
-const BODY: Option = { field: 'b', column: 'body_n' };
-
-/** Where a word may match for this caller and field choice. */
-function optionsOf(where: ProjectQuery['keywordIn'], caller: CallerClass): Option[] {
-  const content =
-    caller === 'tender'
-      ? [BODY]
-      : // a member reads the full text of the projects their level covers, the teaser of tender notices
-        caller === 'member'
-        ? [
-            { ...TEASER, tender: true },
-            { ...BODY, tender: false },
-          ]
-        : [TEASER];
-  return where === 'title' ? [TITLE] : where === 'content' ? content : [TITLE, ...content];
-}
 
 interface Condition {
   query: string;
@@ -116,6 +92,8 @@ function keyBounds(q: ProjectQuery, col: RawBuilder<unknown>): RawBuilder<boolea
 interface Known {
   count: number;
   cap: number;
+  /** from the term counts, for a query of words or filters */
+  bounds?: TermBounds;
   /** the newest matches, in order: a prefix of them, or all when the count is exact and they are as many */
   ids: number[];
   /** their search keys */
@@ -126,6 +104,12 @@ interface Match {
   id: number;
   k: number;
 }
+
+// What one row of the key-order walk costs against one match taken from the GIN index and sorted: measured at
+// 1,000,000 projects, a walked row 9 µs, a match of a short word 1.1 µs, a candidate of a longer word (its
+// texts read to confirm it) 7 µs.
+const WALKED_PER_MATCH = 0.12;
+const WALKED_PER_CONFIRMED = 0.8;
 
 /** Matches kept beside a total at most (page 50 of 12): deeper pages are read with an offset. */
 const PREFIX = 600;
@@ -220,30 +204,39 @@ export class PostgresSearch implements SearchRepository {
     );
     let known = this.totals.get(version, key);
     if (!known || (known.count >= known.cap && known.cap < cap)) {
-      const floor = await this.termFloor(q);
+      const bounds = signature ? await termBounds(this.db, q) : undefined;
       // a term held by this many projects proves the cap reached without counting
+      const floor = bounds?.floor ?? 0;
       const count =
         floor >= cap
           ? { count: floor, cap: floor }
           : { count: await this.count(sql`SELECT 1 FROM ${counted} WHERE ${sql.join(where, sql` AND `)}`, cap), cap };
-      known = { ...count, ids: known?.ids ?? [], keys: known?.keys ?? [] };
+      known = { ...count, bounds, ids: known?.ids ?? [], keys: known?.keys ?? [] };
       this.totals.set(version, key, known);
     }
     const total = Math.min(known.count, cap);
     const allCounted = known.count < known.cap;
     if (allCounted && q.offset >= known.count) return { rows: [], total };
-    // Many matches: walk the key index newest first, testing each row, and stop at the page (a few rows per
-    // match read). Fewer: take them all from the GIN index (materialised, so the planner cannot choose the walk
-    // on a poor estimate of a rare word) and sort them (at most the cap).
+    const end = q.offset + q.limit;
+    // Many matches: walk the key index newest first, testing each row, and stop at the page. Fewer, or a walk
+    // that would test more rows than the GIN index can hold matches: take the matches from the GIN index
+    // (materialised, so the planner cannot choose the walk on a poor estimate of a rare word) and sort them.
+    const b = known.bounds;
+    // the matches lie between the count (or floor) and the upper bound: the walk is costed at their middle
+    const likely = b && Math.sqrt(Math.max(1, known.count) * Math.max(known.count, b.upper));
+    const fromIndex =
+      allCounted ||
+      (!!b &&
+        !!likely &&
+        (end * b.indexed) / likely > b.upper * (exact.length ? WALKED_PER_CONFIRMED : WALKED_PER_MATCH));
     const matches = (tail: RawBuilder<unknown>, after?: number) => {
       const from = after === undefined ? [] : [sql<boolean>`${order} < ${after}`];
-      return allCounted
+      return fromIndex
         ? sql<Match>`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted}
             WHERE ${sql.join([...where, ...from], sql` AND `)}) SELECT id, k FROM m ORDER BY k DESC ${tail}`
         : sql<Match>`SELECT ${id} AS id, ${order} AS k FROM ${walked} WHERE ${sql.join([...walk, ...from], sql` AND `)}
             ORDER BY k DESC ${tail}`;
     };
-    const end = q.offset + q.limit;
     let ids: number[];
     if (known.ids.length >= end || (allCounted && known.ids.length >= known.count)) ids = known.ids.slice(q.offset, end);
     else if (end <= PREFIX) {
@@ -285,40 +278,6 @@ export class PostgresSearch implements SearchRepository {
         SELECT count(*) AS n FROM (SELECT 1 FROM m LIMIT ${cap}) c`.execute(trx);
       return r.rows[0]?.n ?? 0;
     });
-  }
-
-  /**
-   * A lower bound of the matches from the term counts: the projects holding a term any of whose holders
-   * match (a one- or two-character word alone in an alternative, in one field the caller reads); 0 when
-   * filters, dates or other words narrow every alternative.
-   */
-  private async termFloor(q: ProjectQuery): Promise<number> {
-    if (q.anyOf.length || q.columns.length || q.regions.length || q.industry || q.from || q.to) return 0;
-    const terms: { lexeme: string; side: 'all' | 'tender' | 'other' }[] = [];
-    for (const words of q.keyword) {
-      const [word, ...others] = words;
-      if (!word || others.length || [...word].length > 2) continue;
-      const [lexeme] = wordLexemes(word);
-      for (const o of optionsOf(q.keywordIn, q.reader))
-        terms.push({
-          lexeme: o.field + (lexeme ?? ''),
-          side: o.tender === undefined ? 'all' : o.tender ? 'tender' : 'other',
-        });
-    }
-    if (!terms.length) return 0;
-    const rows = (
-      await sql<{ lexeme: string; docs: number; tender_docs: number }>`SELECT lexeme, docs, tender_docs
-        FROM search_term_counts WHERE lexeme = ANY(${terms.map((t) => t.lexeme)}::text[])`.execute(this.db)
-    ).rows;
-    const by = new Map(rows.map((r) => [r.lexeme, r]));
-    return Math.max(
-      0,
-      ...terms.map(({ lexeme, side }) => {
-        const c = by.get(lexeme);
-        if (!c) return 0;
-        return side === 'all' ? c.docs : side === 'tender' ? c.tender_docs : c.docs - c.tender_docs;
-      }),
-    );
   }
 
   /** Indexes the queued projects; answers how many. */
