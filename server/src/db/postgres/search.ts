@@ -207,11 +207,19 @@ export class PostgresSearch implements SearchRepository {
       const bounds = signature ? await termBounds(this.db, q) : undefined;
       // a term held by this many projects proves the cap reached without counting
       const floor = bounds?.floor ?? 0;
-      const count =
-        floor >= cap
-          ? { count: floor, cap: floor }
-          : { count: await this.count(sql`SELECT 1 FROM ${counted} WHERE ${sql.join(where, sql` AND `)}`, cap), cap };
-      known = { ...count, bounds, ids: known?.ids ?? [], keys: known?.keys ?? [] };
+      const kept = { ids: known?.ids ?? [], keys: known?.keys ?? [] };
+      if (floor >= cap) known = { count: floor, cap: floor, bounds, ...kept };
+      else {
+        const c = await this.count(
+          sql`SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(where, sql` AND `)}`,
+          cap,
+        );
+        // below the cap the count read every match: the newest of them are the first pages
+        known =
+          c.n < cap
+            ? { count: c.n, cap, bounds, ids: c.newest.map((m) => m.id), keys: c.newest.map((m) => m.k) }
+            : { count: c.n, cap, bounds, ...kept };
+      }
       this.totals.set(version, key, known);
     }
     const total = Math.min(known.count, cap);
@@ -268,15 +276,22 @@ export class PostgresSearch implements SearchRepository {
   }
 
   /** Matches of `matches` (a SELECT), counted up to `cap`. */
-  private count(matches: RawBuilder<unknown>, cap: number): Promise<number> {
+  /**
+   * Matches of `matches` (a SELECT of `id` and `k`) counted up to `cap`, and the newest `PREFIX` of those
+   * counted (all the newest when fewer than `cap` match).
+   */
+  private count(matches: RawBuilder<unknown>, cap: number): Promise<{ n: number; newest: Match[] }> {
     return this.db.transaction().execute(async (trx) => {
       // Matches from the GIN index: on a word in most projects the planner would read the table instead,
       // testing every row's tsvector (150 ms against 18 ms for a character in 85 % of 100,000 projects).
       // Materialised, so that the LIMIT cannot turn it to a walk of another index either.
       await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-      const r = await sql<{ n: number }>`WITH m AS MATERIALIZED (${matches})
-        SELECT count(*) AS n FROM (SELECT 1 FROM m LIMIT ${cap}) c`.execute(trx);
-      return r.rows[0]?.n ?? 0;
+      const r = await sql<Match & { n: number }>`WITH m AS MATERIALIZED (${matches}),
+          c AS MATERIALIZED (SELECT id, k FROM m LIMIT ${cap})
+        SELECT n, id, k FROM (SELECT count(*) AS n FROM c) t
+          LEFT JOIN LATERAL (SELECT id, k FROM c ORDER BY k DESC LIMIT ${PREFIX}) x ON true
+        ORDER BY k DESC`.execute(trx);
+      return { n: r.rows[0]?.n ?? 0, newest: r.rows.filter((m) => m.id !== null) };
     });
   }
 
