@@ -230,13 +230,16 @@ export class PostgresSearch implements SearchRepository {
     // that would test more rows than the GIN index can hold matches: take the matches from the GIN index
     // (materialised, so the planner cannot choose the walk on a poor estimate of a rare word) and sort them.
     const b = known.bounds;
-    // the matches lie between the count (or floor) and the upper bound: the walk is costed at their middle
-    const likely = b && Math.sqrt(Math.max(1, known.count) * Math.max(known.count, b.upper));
+    // what the GIN index may hold for the query: the terms' bound, narrowed by the filters' estimated share
+    const held = b && Math.min(b.upper, b.indexed * b.share);
+    // the matches lie between the count (or floor) and that: the walk is costed at their middle
+    const likely = b && held !== undefined && Math.sqrt(Math.max(1, known.count) * Math.max(known.count, held));
     const fromIndex =
       allCounted ||
       (!!b &&
         !!likely &&
-        (end * b.indexed) / likely > b.upper * (exact.length ? WALKED_PER_CONFIRMED : WALKED_PER_MATCH));
+        held !== undefined &&
+        (end * b.indexed) / likely > held * (exact.length ? WALKED_PER_CONFIRMED : WALKED_PER_MATCH));
     const matches = (tail: RawBuilder<unknown>, after?: number) => {
       const from = after === undefined ? [] : [sql<boolean>`${order} < ${after}`];
       return fromIndex

@@ -12,6 +12,8 @@ export interface TermBounds {
   upper: number;
   /** projects in the index (the planner's estimate) */
   indexed: number;
+  /** the share of projects the filters let through, from the planner's statistics (1 without filters) */
+  share: number;
 }
 
 interface Counts {
@@ -63,5 +65,34 @@ export async function termBounds(db: Kysely<Database>, q: ProjectQuery): Promise
           return optionsOf(q.keywordIn, q.reader).map((o) => held(by.get(o.field + lexeme), o));
         }),
       );
-  return { floor, upper, indexed };
+  return { floor, upper, indexed, share: await filterShare(db, q) };
+}
+
+/** An estimate, for choosing a plan only: the filters' shares multiplied, as if independent. */
+async function filterShare(db: Kysely<Database>, q: ProjectQuery): Promise<number> {
+  const wanted: [string, string[]][] = (
+    [
+      ['column_name', q.columns],
+      ['region', q.regions],
+      ['industry', q.industry ? [q.industry] : []],
+    ] as [string, string[]][]
+  ).filter(([, vs]) => vs.length);
+  if (!wanted.length) return 1;
+  const stats = (
+    await sql<{ attname: string; vals: string[]; freqs: number[] }>`SELECT attname,
+        most_common_vals::text::text[] AS vals, most_common_freqs AS freqs
+      FROM pg_stats WHERE schemaname = current_schema() AND tablename = 'projects'
+        AND attname = ANY(${wanted.map(([c]) => c)}::text[]) AND most_common_vals IS NOT NULL`.execute(db)
+  ).rows;
+  return wanted.reduce((share, [column, values]) => {
+    const st = stats.find((x) => x.attname === column);
+    if (!st) return share;
+    const known = st.freqs.reduce((a, b) => a + b, 0);
+    // a value beyond the common ones gets all that they leave
+    const of = (v: string) => {
+      const i = st.vals.indexOf(v);
+      return i < 0 ? 1 - known : (st.freqs[i] ?? 0);
+    };
+    return share * Math.min(1, values.reduce((a, v) => a + of(v), 0));
+  }, 1);
 }
