@@ -1,7 +1,9 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
-// file and a throwaway schema of the PostgreSQL database, then prints search latency percentiles (the first page
+// file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
+// and a seeded one is used as it is: seed them once with --seed-only, measure many times), then prints search latency percentiles (the first page
 // pays its count: the data version is moved before every round) for 1, 2, 3 and 5-character keywords, with and
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database.
@@ -15,6 +17,7 @@ import { openStore, type Store } from '../server/src/db/index.js';
 import { scratchSchema } from '../server/src/db/postgres/scratch.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { toQuery } from '../server/src/routes/home.js';
+import { spareThreads } from '../server/src/config.js';
 import { root } from './revision.js';
 import { startService } from './service.js';
 
@@ -22,28 +25,42 @@ const [count = 1_000_000, seconds = 10] = process.argv
   .slice(2)
   .filter((a) => /^\d+$/.test(a))
   .map(Number);
-const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
-if (!pgUrl) throw new Error('set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database');
+const option = (name: string) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const keptFile = option('sqlite');
+const keptUrl = option('postgres');
+const pgUrl = keptUrl ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
+const seedOnly = process.argv.includes('--seed-only');
+if (!pgUrl && !seedOnly) throw new Error('set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-engines-'));
-const scratch = await scratchSchema(pgUrl);
+const scratch = keptUrl || seedOnly ? { url: pgUrl, drop: async () => {} } : await scratchSchema(pgUrl);
+// the engines make index terms on threads, as a service does
+const opts = { indexThreads: spareThreads() };
+// --seed-only seeds the kept ones only
 const engines: { name: string; store: Store }[] = [
-  { name: 'SQLite', store: await openStore(path.join(dir, 'bench.db')) },
-  { name: 'PostgreSQL', store: await openStore(scratch.url) },
+  ...(seedOnly && !keptFile ? [] : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
+  ...(seedOnly && !keptUrl ? [] : [{ name: 'PostgreSQL', store: await openStore(scratch.url, opts) }]),
 ];
 
 for (const e of engines) {
   const t = performance.now();
-  await seedProjects(e.store, {
+  const seeded = await seedProjects(e.store, {
     count,
     batch: 20_000,
     onBatch: (done) => process.stdout.write(`\r${e.name}: seeding ${done}/${count}`),
   });
   const s = (performance.now() - t) / 1000;
-  console.log(`\r${e.name}: seeded ${count} projects in ${s.toFixed(0)} s (${Math.round(count / s)}/s)`);
+  if (seeded) console.log(`\r${e.name}: seeded ${count} projects in ${s.toFixed(0)} s (${Math.round(count / s)}/s)`);
+  else console.log(`${e.name}: already seeded`);
+  // as autovacuum leaves a table at rest: statistics and the visibility map (counts then skip the heap)
+  if (seeded && e.store.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(e.store.db);
 }
-// as autovacuum leaves a table at rest: statistics and the visibility map (counts then skip the heap)
-await sql`VACUUM ANALYZE`.execute(engines[1]!.store.db);
+if (seedOnly) {
+  for (const e of engines) await e.store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
 
 const keywords: Record<number, string[]> = {
   1: ['楼', '监', '鑫', '路', '桥', '水', '电', '园'],

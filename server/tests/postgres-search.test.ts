@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallerClass } from '../src/db/postgres/search.js';
 import type { ProjectQuery as ClassedQuery } from '../src/repositories/search.js';
 import { parseKeywords } from '../src/services/search/tokens.js';
-import { makeApp, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
+import { makeApp, rows, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 // The PostgreSQL search follows the caller's reading rule (titles and teasers for everybody, bodies only
@@ -88,4 +88,59 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
     expect(last.total).toBe(10_100);
     expect((await t.store.search.page({ ...q, offset: 12 })).total).toBe(24 + 10_000);
   }, 60_000);
+
+  it('walks many matches newest first, with and without filters, as a plain substring test orders them', async () => {
+    // the rows of the test above: more matches than these pages' caps, so the pages walk the key order once
+    // the exact count cached above is dropped
+    await run(t, sql`UPDATE search_version SET version = version + 1`);
+    const newest = (offset: number) =>
+      rows<{ id: number }>(
+        t,
+        sql`SELECT id FROM projects WHERE title LIKE '%批量%' ORDER BY search_key DESC LIMIT 12 OFFSET ${offset}`,
+      );
+    const ids = (r: { rows: { id: number }[] }) => r.rows.map((x) => x.id);
+    const cases: [ClassedQuery, number][] = [
+      [query('批量', 'public'), 36],
+      // a page within the matches already read, then one beyond them (read on from the last one's key)
+      [query('批量', 'public'), 12],
+      [query('批量', 'public'), 84],
+      [query('批量项', 'tender'), 60],
+      [{ ...query('批量', 'member'), columns: ['拟建项目'] }, 48],
+    ];
+    for (const [q, offset] of cases) {
+      const r = await t.store.search.page({ ...q, offset });
+      expect(r.total).toBe(offset + 12 + 10_000);
+      expect(ids(r)).toEqual((await newest(offset)).map((x) => x.id));
+    }
+    expect((await t.store.search.page({ ...query('批量', 'tender'), columns: ['招标公告'] })).total).toBe(0);
+  }, 60_000);
+});
+
+describe.skipIf(!testDatabaseUrl)('PostgreSQL term counts', () => {
+  it('follow what the index holds through inserts, changes and deletes', async () => {
+    const t = await makeApp();
+    try {
+      const a = await addProject(t, { title: '消防监理招标', info_type: '招标', content_text: '消防监理' });
+      const b = await addProject(t, { title: '道路监理', content_text: '道路改造' });
+      await addProject(t, { title: '道路照明', content_text: '照明' });
+      await t.store.indexPending();
+      await run(t, sql`UPDATE projects SET title = '桥梁检测', info_type = '拟建' WHERE id = ${a}`);
+      await t.store.indexPending();
+      await run(t, sql`DELETE FROM projects WHERE id = ${b}`);
+      const kept = await rows<{ lexeme: string; docs: number; tender_docs: number }>(
+        t,
+        sql`SELECT lexeme, docs, tender_docs FROM search_term_counts WHERE docs > 0 ORDER BY lexeme`,
+      );
+      const recount = await rows<{ lexeme: string; docs: number; tender_docs: number }>(
+        t,
+        sql`SELECT l AS lexeme, count(*) AS docs, count(*) FILTER (WHERE s.tender) AS tender_docs
+          FROM project_search s, unnest(tsvector_to_array(s.terms)) l
+          WHERE left(l, 1) IN ('t', 's', 'b') GROUP BY l ORDER BY l`,
+      );
+      expect(recount.length).toBeGreaterThan(10);
+      expect(kept).toEqual(recount);
+    } finally {
+      await t.close();
+    }
+  });
 });

@@ -15,7 +15,7 @@ export const isPostgresUrl = (address: string): boolean => /^postgres(ql)?:\/\//
  */
 export async function openStore(address: string, opts: StoreOptions = {}): Promise<Store> {
   if (isPostgresUrl(address)) {
-    const store = openPostgres(address);
+    const store = openPostgres(address, { indexThreads: opts.indexThreads });
     try {
       await migrate(store.db, postgresMigrations);
     } catch (e) {

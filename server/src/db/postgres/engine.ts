@@ -5,6 +5,7 @@ import type { Database } from '../schema.js';
 import type { Store } from '../store.js';
 import { lockKey } from './lock.js';
 import { postgresDdl } from './schema.js';
+import { PostgresIndexer } from './indexer.js';
 import { PostgresSearch } from './search.js';
 
 // PostgreSQL types as the repositories see them on SQLite too: BIGINT ids, epoch-ms times, search keys and
@@ -30,6 +31,8 @@ export const postgresMigrations: MigrationEngine = {
 export interface PostgresOptions {
   /** connections of the pool; 10 by default */
   max?: number;
+  /** threads that make the lexemes of bulk writes; 1 makes them in-line */
+  indexThreads?: number;
 }
 
 /** The shared engine: a pg pool behind Kysely's PostgreSQL dialect; the search over its GIN index. */
@@ -38,7 +41,8 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
   // an idle client that loses its server must not take the process down; the next query reconnects
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const search = new PostgresSearch(db);
+  const indexer = new PostgresIndexer(db, opts.indexThreads ?? 1);
+  const search = new PostgresSearch(db, indexer);
   return {
     engine: 'postgres',
     db,
@@ -56,6 +60,9 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
           await sql`SELECT pg_advisory_unlock(${key})`.execute(conn);
         }
       }),
-    close: () => db.destroy(),
+    close: async () => {
+      await indexer.close();
+      await db.destroy();
+    },
   };
 }

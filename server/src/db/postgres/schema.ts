@@ -212,6 +212,35 @@ const collectionOrder = [
   'CREATE INDEX collections_user_seq ON collections (user_id, seq)',
 ];
 
+// Per text term (t/s/b lexemes), the indexed projects holding it, and how many of them are tender notices:
+// a lower bound of a one-term search's matches without counting them. Kept by the indexer as it inserts and
+// by a trigger as index rows go (a changed or deleted project); filled here from an index that has rows.
+const termCounts = [
+  `CREATE TABLE search_term_counts (
+    lexeme TEXT PRIMARY KEY,
+    docs BIGINT NOT NULL,
+    tender_docs BIGINT NOT NULL
+  )`,
+  `CREATE FUNCTION search_term_uncount() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     -- rows locked in term order, as the indexer locks them, so the two never wait on each other in a cycle
+     PERFORM 1 FROM search_term_counts c
+       WHERE c.lexeme IN (SELECT l FROM gone, unnest(tsvector_to_array(gone.terms)) l)
+       ORDER BY c.lexeme FOR UPDATE;
+     UPDATE search_term_counts c SET docs = c.docs - g.n, tender_docs = c.tender_docs - g.t
+       FROM (SELECT l, count(*) AS n, count(*) FILTER (WHERE gone.tender) AS t
+             FROM gone, unnest(tsvector_to_array(gone.terms)) l GROUP BY l) g
+       WHERE c.lexeme = g.l;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER project_search_uncount AFTER DELETE ON project_search
+   REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION search_term_uncount()`,
+  `INSERT INTO search_term_counts (lexeme, docs, tender_docs)
+   SELECT l, count(*), count(*) FILTER (WHERE s.tender)
+   FROM project_search s, unnest(tsvector_to_array(s.terms)) l
+   WHERE left(l, 1) IN ('t', 's', 'b') GROUP BY l`,
+];
+
 const ddl = (statements: string[]) => (db: MigrationDb) => runAll(db, statements);
 
 /**
@@ -225,4 +254,5 @@ export const postgresDdl: EngineDdl = {
   '0004-account': ddl(account),
   '0005-collection-order': ddl(collectionOrder),
   '0008-posts': ddl(postsDdl(ID)),
+  '0011-search-term-counts': ddl(termCounts),
 };

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { keyOf, KEYS_PER_SECOND } from '../../reference.js';
+import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import {
   TOTAL_LOOKAHEAD,
@@ -8,12 +8,12 @@ import {
   type SearchRepository,
   type SummaryRow,
 } from '../../repositories/search.js';
-import { teaserText } from '../../services/reading/teaser.js';
-import { normalize } from '../../services/search/tokens.js';
 import type { Database } from '../schema.js';
 import { TotalCache } from '../total-cache.js';
-import { lockKey } from './lock.js';
-import { addTextLexemes, allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes, type Field } from './terms.js';
+import type { PostgresIndexer } from './indexer.js';
+import { optionsOf, type Option } from './fields.js';
+import { termBounds, type TermBounds } from './term-bounds.js';
+import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes } from './terms.js';
 
 // Search over the GIN index of `project_search.terms` (server/README.md, "Search on PostgreSQL"). The tsquery
 // finds the candidates in the index; the substring test on the stored normalised texts confirms them.
@@ -24,37 +24,9 @@ export type CallerClass = Reader;
 /** Matches counted exactly up to this many beyond the page; at the cap the total is a lower bound. */
 export const TOTAL_AHEAD = TOTAL_LOOKAHEAD;
 const SNIPPET = 80;
-const INDEX_LOCK = lockKey('search-index');
-const BATCH = 2000;
 
 type SummaryColumns = ListColumns & { content: string };
 const summaryOf = (r: SummaryColumns): SummaryRow => ({ ...listRowOf(r), content: r.content });
-
-interface Option {
-  field: Field;
-  column: 'title_n' | 'teaser_n' | 'body_n';
-  /** only tender notices (true) or only the other projects (false) */
-  tender?: boolean;
-}
-
-const TITLE: Option = { field: 't', column: 'title_n' };
-const TEASER: Option = { field: 's', column: 'teaser_n' };
-const BODY: Option = { field: 'b', column: 'body_n' };
-
-/** Where a word may match for this caller and field choice. */
-function optionsOf(where: ProjectQuery['keywordIn'], caller: CallerClass): Option[] {
-  const content =
-    caller === 'tender'
-      ? [BODY]
-      : // a member reads the full text of the projects their level covers, the teaser of tender notices
-        caller === 'member'
-        ? [
-            { ...TEASER, tender: true },
-            { ...BODY, tender: false },
-          ]
-        : [TEASER];
-  return where === 'title' ? [TITLE] : where === 'content' ? content : [TITLE, ...content];
-}
 
 interface Condition {
   query: string;
@@ -101,6 +73,15 @@ function alternatives(alts: string[][], options: Option[]): Condition | undefine
 const facet = (kind: 'c' | 'r' | 'i', values: string[]): string | undefined =>
   values.length ? anyOf(values.map((v) => `'${facetLexeme(kind, v)}'`)) : undefined;
 
+/** The filters as tests of a project's own columns (`f`), for the walk. */
+function facetTests(q: ProjectQuery): RawBuilder<boolean>[] {
+  const out: RawBuilder<boolean>[] = [];
+  if (q.columns.length) out.push(sql<boolean>`f.column_name = ANY(${q.columns}::text[])`);
+  if (q.regions.length) out.push(sql<boolean>`f.region = ANY(${q.regions}::text[])`);
+  if (q.industry) out.push(sql<boolean>`f.industry = ${q.industry}`);
+  return out;
+}
+
 function keyBounds(q: ProjectQuery, col: RawBuilder<unknown>): RawBuilder<boolean>[] {
   const out: RawBuilder<boolean>[] = [];
   if (q.from) out.push(sql<boolean>`${col} >= ${keyOf(q.from)}`);
@@ -108,11 +89,39 @@ function keyBounds(q: ProjectQuery, col: RawBuilder<unknown>): RawBuilder<boolea
   return out;
 }
 
-export class PostgresSearch implements SearchRepository {
-  /** matches counted up to `cap`: exact when below it */
-  private readonly totals = new TotalCache<{ count: number; cap: number }>();
+interface Known {
+  count: number;
+  cap: number;
+  /** from the term counts, for a query of words or filters */
+  bounds?: TermBounds;
+  /** the newest matches, in order: a prefix of them, or all when the count is exact and they are as many */
+  ids: number[];
+  /** their search keys */
+  keys: number[];
+}
 
-  constructor(private readonly db: Kysely<Database>) {}
+interface Match {
+  id: number;
+  k: number;
+}
+
+// What one row of the key-order walk costs against one match taken from the GIN index and sorted: measured at
+// 1,000,000 projects, a walked row 9 µs, a match of a short word 1.1 µs, a candidate of a longer word (its
+// texts read to confirm it) 7 µs.
+const WALKED_PER_MATCH = 0.12;
+const WALKED_PER_CONFIRMED = 0.8;
+
+/** Matches kept beside a total at most (page 50 of 12): deeper pages are read with an offset. */
+const PREFIX = 600;
+
+export class PostgresSearch implements SearchRepository {
+  /** matches counted up to `cap` (exact when below it), and the newest of them in order */
+  private readonly totals = new TotalCache<Known>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly indexer: PostgresIndexer,
+  ) {}
 
   /** The data version, after indexing whatever waits. */
   private async current(): Promise<number> {
@@ -159,24 +168,32 @@ export class PostgresSearch implements SearchRepository {
     /** what the count reads: the index rows alone */
     let counted: RawBuilder<unknown>;
     let where: RawBuilder<boolean>[];
-    /** the same condition in a form the GIN index cannot answer: for walking the key order instead */
+    /** what the walk of the key order reads, and its test of each row */
+    let walked: RawBuilder<unknown>;
     let walk: RawBuilder<boolean>[];
     let order: RawBuilder<unknown>;
     let signature: string;
     if (queries.length) {
       const tsquery = queries.join(' & ');
-      const rest = [...exact, ...keyBounds(q, sql.ref('s.search_key'))];
+      const bounds = keyBounds(q, sql.ref('s.search_key'));
       // the texts are read only to confirm longer words
       counted = exact.length
         ? sql`project_search s JOIN project_search_text x ON x.project_id = s.project_id`
         : sql`project_search s`;
       id = sql.ref('s.project_id');
-      where = [sql<boolean>`s.terms @@ ${tsquery}::tsquery`, ...rest];
-      walk = [sql<boolean>`ts_match_vq(s.terms, ${tsquery}::tsquery)`, ...rest];
+      where = [sql<boolean>`s.terms @@ ${tsquery}::tsquery`, ...exact, ...bounds];
+      // The walk tests each row's texts and facets, not its tsvector: that is stored out of line and some
+      // times larger, the texts mostly in the row. The substring test is exact at every length.
+      const words = [keyword?.exact, subscribed?.exact].filter((x): x is RawBuilder<boolean> => !!x);
+      const facets = facetTests(q);
+      walked = sql`project_search s${words.length ? sql` JOIN project_search_text x ON x.project_id = s.project_id` : sql``}${
+        facets.length ? sql` JOIN projects f ON f.id = s.project_id` : sql``
+      }`;
+      walk = [...words, ...facets, ...bounds];
       order = sql.ref('s.search_key');
       signature = tsquery;
     } else {
-      counted = sql`projects p`;
+      counted = walked = sql`projects p`;
       id = sql.ref('p.id');
       where = walk = [sql<boolean>`p.search_key IS NOT NULL`, ...keyBounds(q, sql.ref('p.search_key'))];
       order = sql.ref('p.search_key');
@@ -187,136 +204,102 @@ export class PostgresSearch implements SearchRepository {
     );
     let known = this.totals.get(version, key);
     if (!known || (known.count >= known.cap && known.cap < cap)) {
-      // materialised, so the matches come from the GIN index: with LIMIT inside, the planner may read the
-      // table instead, testing every row's tsvector (30 times slower for a word in most projects)
-      const r = await sql<{
-        n: number;
-      }>`WITH m AS MATERIALIZED (SELECT 1 FROM ${counted} WHERE ${sql.join(where, sql` AND `)})
-        SELECT count(*) AS n FROM (SELECT 1 FROM m LIMIT ${cap}) c`.execute(this.db);
-      known = { count: r.rows[0]?.n ?? 0, cap };
+      const bounds = signature ? await termBounds(this.db, q) : undefined;
+      // a term held by this many projects proves the cap reached without counting
+      const floor = bounds?.floor ?? 0;
+      const kept = { ids: known?.ids ?? [], keys: known?.keys ?? [] };
+      if (floor >= cap) known = { count: floor, cap: floor, bounds, ...kept };
+      else {
+        const c = await this.count(
+          sql`SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(where, sql` AND `)}`,
+          cap,
+        );
+        // below the cap the count read every match: the newest of them are the first pages
+        known =
+          c.n < cap
+            ? { count: c.n, cap, bounds, ids: c.newest.map((m) => m.id), keys: c.newest.map((m) => m.k) }
+            : { count: c.n, cap, bounds, ...kept };
+      }
       this.totals.set(version, key, known);
     }
     const total = Math.min(known.count, cap);
-    if (known.count < known.cap && q.offset >= known.count) return { rows: [], total };
-    // Many matches: walk the key index newest first, testing each row, and stop at the page (a few rows per
-    // match read). Fewer: take them all from the GIN index (materialised, so the planner cannot choose the walk
-    // on a poor estimate of a rare word) and sort them (at most the cap).
-    const page = sql`ORDER BY k DESC LIMIT ${q.limit} OFFSET ${q.offset}`;
-    const keys =
-      known.count >= known.cap
-        ? sql`SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(walk, sql` AND `)} ${page}`
-        : sql`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(where, sql` AND `)})
-            SELECT id, k FROM m ${page}`;
-    const rows = (
+    const allCounted = known.count < known.cap;
+    if (allCounted && q.offset >= known.count) return { rows: [], total };
+    const end = q.offset + q.limit;
+    // Many matches: walk the key index newest first, testing each row, and stop at the page. Fewer, or a walk
+    // that would test more rows than the GIN index can hold matches: take the matches from the GIN index
+    // (materialised, so the planner cannot choose the walk on a poor estimate of a rare word) and sort them.
+    const b = known.bounds;
+    // what the GIN index may hold for the query: the terms' bound, narrowed by the filters' estimated share
+    const held = b && Math.min(b.upper, b.indexed * b.share);
+    // the matches lie between the count (or floor) and that: the walk is costed at their middle
+    const likely = b && held !== undefined && Math.sqrt(Math.max(1, known.count) * Math.max(known.count, held));
+    const fromIndex =
+      allCounted ||
+      (!!b &&
+        !!likely &&
+        held !== undefined &&
+        (end * b.indexed) / likely > held * (exact.length ? WALKED_PER_CONFIRMED : WALKED_PER_MATCH));
+    const matches = (tail: RawBuilder<unknown>, after?: number) => {
+      const from = after === undefined ? [] : [sql<boolean>`${order} < ${after}`];
+      return fromIndex
+        ? sql<Match>`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted}
+            WHERE ${sql.join([...where, ...from], sql` AND `)}) SELECT id, k FROM m ORDER BY k DESC ${tail}`
+        : sql<Match>`SELECT ${id} AS id, ${order} AS k FROM ${walked} WHERE ${sql.join([...walk, ...from], sql` AND `)}
+            ORDER BY k DESC ${tail}`;
+    };
+    let ids: number[];
+    if (known.ids.length >= end || (allCounted && known.ids.length >= known.count)) ids = known.ids.slice(q.offset, end);
+    else if (end <= PREFIX) {
+      // the newest matches stay with the total: the next pages read only what lies beyond them
+      const had = known.ids.length;
+      const want = (allCounted ? Math.min(known.count, PREFIX) : end) - had;
+      const more = (await matches(sql`LIMIT ${want}`, known.keys[had - 1]).execute(this.db)).rows;
+      const list = [...known.ids, ...more.map((m) => m.id)];
+      if (known.ids.length === had) {
+        known.ids = list;
+        known.keys = [...known.keys, ...more.map((m) => m.k)];
+      }
+      ids = list.slice(q.offset, end);
+    } else
+      ids = (await matches(sql`LIMIT ${q.limit} OFFSET ${q.offset}`).execute(this.db)).rows.map((m) => m.id);
+    if (!ids.length) return { rows: [], total };
+    const found = (
       await sql<SummaryColumns>`SELECT p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
-        substr(p.content_text, 1, ${SNIPPET}) AS content
-        FROM (${keys}) m JOIN projects p ON p.id = m.id ORDER BY m.k DESC`.execute(this.db)
-    ).rows.map(summaryOf);
+        substr(p.content_text, 1, ${SNIPPET}) AS content FROM projects p WHERE p.id = ANY(${ids}::bigint[])`.execute(
+        this.db,
+      )
+    ).rows;
+    const byId = new Map(found.map((r) => [r.id, r]));
+    const rows = ids.flatMap((i) => {
+      const r = byId.get(i);
+      return r ? [summaryOf(r)] : [];
+    });
     return { rows, total };
   }
 
-  /** Indexes the queued projects, a batch per transaction, one indexer at a time across processes; answers how many. */
-  async indexPending(): Promise<number> {
-    let n = 0;
-    for (;;) {
-      const done = await this.db.transaction().execute((trx) => indexBatch(trx));
-      if (!done) break;
-      n += done;
-    }
-    if (n) await syncSequences(this.db);
-    return n;
+  /** Matches of `matches` (a SELECT), counted up to `cap`. */
+  /**
+   * Matches of `matches` (a SELECT of `id` and `k`) counted up to `cap`, and the newest `PREFIX` of those
+   * counted (all the newest when fewer than `cap` match).
+   */
+  private count(matches: RawBuilder<unknown>, cap: number): Promise<{ n: number; newest: Match[] }> {
+    return this.db.transaction().execute(async (trx) => {
+      // Matches from the GIN index: on a word in most projects the planner would read the table instead,
+      // testing every row's tsvector (150 ms against 18 ms for a character in 85 % of 100,000 projects).
+      // Materialised, so that the LIMIT cannot turn it to a walk of another index either.
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const r = await sql<Match & { n: number }>`WITH m AS MATERIALIZED (${matches}),
+          c AS MATERIALIZED (SELECT id, k FROM m LIMIT ${cap})
+        SELECT n, id, k FROM (SELECT count(*) AS n FROM c) t
+          LEFT JOIN LATERAL (SELECT id, k FROM c ORDER BY k DESC LIMIT ${PREFIX}) x ON true
+        ORDER BY k DESC`.execute(trx);
+      return { n: r.rows[0]?.n ?? 0, newest: r.rows.filter((m) => m.id !== null) };
+    });
   }
-}
 
-interface Pending {
-  id: number;
-  search_key: number | null;
-  title: string;
-  content_text: string;
-  content_html: string;
-  publish_time: string;
-  column_name: string;
-  region: string;
-  industry: string;
-  info_type: string;
-}
-
-async function indexBatch(trx: Kysely<Database>): Promise<number> {
-  await sql`SELECT pg_advisory_xact_lock(${INDEX_LOCK})`.execute(trx);
-  const batch = (
-    await sql<Pending>`SELECT p.id, p.search_key, p.title, p.content_text, p.content_html, p.publish_time,
-      p.column_name, p.region, p.industry, p.info_type
-      FROM search_pending q JOIN projects p ON p.id = q.project_id ORDER BY q.project_id LIMIT ${BATCH}`.execute(trx)
-  ).rows;
-  if (!batch.length) return 0;
-  const ids = batch.map((r) => r.id);
-  await sql`DELETE FROM search_pending WHERE project_id = ANY(${ids}::bigint[])`.execute(trx);
-  // a writer may set the key itself (the seed does); the others get the next number of their publish second
-  const last = new Map<number, number>();
-  const keyed: number[] = [];
-  for (const r of batch) {
-    if (r.search_key !== null) {
-      keyed.push(r.search_key);
-      continue;
-    }
-    const base = keyOf(r.publish_time);
-    let prev = last.get(base);
-    if (prev === undefined) {
-      const m = await sql<{ k: number | null }>`SELECT max(search_key) AS k FROM projects
-        WHERE search_key >= ${base} AND search_key < ${base + KEYS_PER_SECOND}`.execute(trx);
-      prev = m.rows[0]?.k ?? base - 1;
-    }
-    const key = prev + 1;
-    if (key >= base + KEYS_PER_SECOND) throw new Error('search keys of one second exhausted');
-    last.set(base, key);
-    keyed.push(key);
+  /** Indexes the queued projects; answers how many. */
+  indexPending(): Promise<number> {
+    return this.indexer.indexPending();
   }
-  const fresh = batch.flatMap((r, i) => (r.search_key === null ? [{ id: r.id, key: keyed[i] ?? 0 }] : []));
-  if (fresh.length)
-    await sql`UPDATE projects p SET search_key = u.k
-      FROM unnest(${fresh.map((f) => f.id)}::bigint[], ${fresh.map((f) => f.key)}::bigint[]) AS u(id, k)
-      WHERE p.id = u.id`.execute(trx);
-  const docs = batch.map((r) => {
-    const teaser = teaserText(r.content_html).text;
-    const lexemes = new Set<string>();
-    addTextLexemes(lexemes, 't', r.title);
-    addTextLexemes(lexemes, 's', teaser);
-    addTextLexemes(lexemes, 'b', r.content_text);
-    const tender = r.info_type === '招标';
-    lexemes.add(tender ? TENDER : NOT_TENDER);
-    for (const [kind, v] of [
-      ['c', r.column_name],
-      ['r', r.region],
-      ['i', r.industry],
-    ] as const)
-      if (v) lexemes.add(facetLexeme(kind, v));
-    return {
-      terms: [...lexemes].join(' '),
-      title: normalize(r.title),
-      teaser: normalize(teaser),
-      body: normalize(r.content_text),
-      tender,
-    };
-  });
-  await sql`INSERT INTO project_search (project_id, search_key, terms, tender)
-    SELECT id, k, array_to_tsvector(string_to_array(t, ' ')), x
-    FROM unnest(${ids}::bigint[], ${keyed}::bigint[], ${docs.map((d) => d.terms)}::text[], ${docs.map((d) => d.tender)}::boolean[])
-      AS u(id, k, t, x)
-    ON CONFLICT (project_id) DO UPDATE SET search_key = EXCLUDED.search_key, terms = EXCLUDED.terms, tender = EXCLUDED.tender`.execute(
-    trx,
-  );
-  await sql`INSERT INTO project_search_text (project_id, title_n, teaser_n, body_n)
-    SELECT * FROM unnest(${ids}::bigint[], ${docs.map((d) => d.title)}::text[], ${docs.map((d) => d.teaser)}::text[],
-      ${docs.map((d) => d.body)}::text[])
-    ON CONFLICT (project_id) DO UPDATE SET title_n = EXCLUDED.title_n, teaser_n = EXCLUDED.teaser_n, body_n = EXCLUDED.body_n`.execute(
-    trx,
-  );
-  return batch.length;
-}
-
-/** The seed and bulk imports give ids themselves: move the id sequences past them. */
-async function syncSequences(db: Kysely<Database>): Promise<void> {
-  for (const table of ['projects', 'companies'] as const)
-    await sql`SELECT setval(s, GREATEST((SELECT coalesce(max(id), 1) FROM ${sql.table(table)}), coalesce(pg_sequence_last_value(s), 1)))
-      FROM (SELECT pg_get_serial_sequence(${table}, 'id')::regclass AS s) q`.execute(db);
 }

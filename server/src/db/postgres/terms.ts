@@ -12,7 +12,15 @@ import { normalize } from '../../services/search/tokens.js';
 
 export type Field = 't' | 's' | 'b';
 
-const enc = (ch: string): string => (ch.codePointAt(0) ?? 0).toString(36).padStart(4, '0');
+const codes = new Map<string, string>();
+function enc(ch: string): string {
+  let e = codes.get(ch);
+  if (e === undefined) {
+    e = (ch.codePointAt(0) ?? 0).toString(36).padStart(4, '0');
+    codes.set(ch, e);
+  }
+  return e;
+}
 
 /** The lexemes a word needs (already normalised, non-empty), without the field letter. */
 export function wordLexemes(word: string): string[] {
