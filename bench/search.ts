@@ -41,9 +41,12 @@ if (!given) {
     },
   });
   const s = (performance.now() - t0) / 1000;
+  const tail = (performance.now() - last) / 1000;
   await store.close();
   console.log(`\nseeded ${count} projects in ${s.toFixed(1)} s (${Math.round(count / s)}/s)`);
   console.log(`seconds per batch of 20000: ${batches.map((b) => b.toFixed(1)).join(' ')}`);
+  // after the last batch: its indexing, and the one merge of the index's segments
+  console.log(`index finished and merged in ${tail.toFixed(1)} s after the last batch`);
 }
 // reopened, so the size below is that of a checkpointed database
 const bench = await openStore(file, { searchWorkers: 0 });

@@ -8,6 +8,7 @@ import { searchReaders } from './0006-search-readers.js';
 import { subscriptions } from './0007-subscriptions.js';
 import { posts } from './0008-posts.js';
 import { limits } from './0009-limits.js';
+import { searchTitles } from './0010-search-titles.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, searchTitles];

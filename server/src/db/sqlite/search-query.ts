@@ -43,15 +43,17 @@ const fullText = (q: ProjectQuery): string[] =>
 
 /**
  * The table and columns a query reads. Searches whose every word is one character read the character sets.
- * Title searches and filter-only lists read the small public table whoever asks; otherwise public readers read
- * it too, members the full table over the columns they may read.
+ * Title searches read the titles alone (their lists are a sixth of those with the teasers), filter-only lists
+ * the small public table, whoever asks; otherwise public readers read the public table, members the full
+ * table over the columns they may read.
  */
 function source(q: ProjectQuery): { table: string; text: string[]; title: string[] } {
   const words = [...q.keyword, ...q.anyOf].flat();
   if (words.length && words.every((w) => Array.from(w).length === 1))
     return { table: 'search_chars', text: fullText(q), title: ['title'] };
-  const titleOnly = q.keywordIn === 'title' || !q.keyword.length;
-  if (q.reader === 'public' || (titleOnly && !q.anyOf.length))
+  if (q.keywordIn === 'title' && q.keyword.length && !q.anyOf.length)
+    return { table: 'search_title', text: [], title: ['title'] };
+  if (q.reader === 'public' || (!q.keyword.length && !q.anyOf.length))
     return { table: 'search_public', text: ['teaser'], title: ['title'] };
   return { table: 'search_full', text: fullText(q), title: ['title'] };
 }
@@ -76,41 +78,88 @@ export const countKey = (q: ProjectQuery): string => {
   return JSON.stringify(rest);
 };
 
+/** Pages this far in may collect every match's key when counting (at most the matches, a few MB at worst). */
+const COLLECT_UP_TO = 1200;
+
 /** One page, newest first, and the count of matches up to the query's cap (taken from `known` when it tells). */
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
   const { table, match } = matchOf(q);
-  let pageSql: string;
-  let matchSql: string;
-  let args: unknown[];
+  const cap = totalCap(q);
+  let useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
-    // index intersects them and walks newest first; only the rows of the page are read from `projects`.
+    // index intersects them; only the rows of the page are read from `projects`.
     const r = keyRange(q, 'rowid');
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
-    matchSql = `SELECT rowid AS k FROM ${table} WHERE ${where} ORDER BY rowid DESC`;
-    pageSql = `SELECT ${SUMMARY} FROM (${matchSql} LIMIT ? OFFSET ?) m
-      JOIN projects p ON p.search_key = m.k ORDER BY p.search_key DESC`;
-    args = [match, ...r.args];
-  } else {
-    const r = keyRange(q, 'p.search_key');
-    const where = `WHERE ${r.sql.length ? r.sql.join(' AND ') : 'p.search_key IS NOT NULL'}`;
-    matchSql = `SELECT p.search_key FROM projects p ${where} ORDER BY p.search_key DESC`;
-    pageSql = `SELECT ${SUMMARY} FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ? OFFSET ?`;
-    args = r.args;
+    const args = [match, ...r.args];
+    // Without a count, or on the last page, the matches are walked once in the index's own order (oldest first,
+    // which FTS5 walks faster than backwards), up to the cap: fewer than the cap are all of them, and the page
+    // is taken from their keys.
+    const toEnd = !useful || (useful.exact && useful.n <= q.offset + q.limit);
+    if (toEnd && q.offset + q.limit <= COLLECT_UP_TO) {
+      const keys = stmt(`SELECT rowid FROM ${table} WHERE ${where} LIMIT ?`)
+        .pluck()
+        .all(...args, cap) as number[];
+      if (keys.length < cap) {
+        keys.sort((a, b) => b - a);
+        return { rows: rowsOf(stmt, keys.slice(q.offset, q.offset + q.limit)), count: { n: keys.length, exact: true } };
+      }
+      useful = { n: keys.length, exact: false };
+    }
+    // many matches: the newest are found walking backwards from the newest key, and stop the walk early
+    const rows = (
+      stmt(
+        `SELECT ${SUMMARY} FROM (SELECT rowid AS k FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?) m
+         JOIN projects p ON p.search_key = m.k ORDER BY p.search_key DESC`,
+      ).all(...args, q.limit, q.offset) as SummaryColumns[]
+    ).map(summaryOf);
+    return {
+      rows,
+      count: countOf(q, rows.length, useful, () =>
+        stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`)
+          .pluck()
+          .get(...args, cap),
+      ),
+    };
   }
-  const rows = (stmt(pageSql).all(...args, q.limit, q.offset) as SummaryColumns[]).map(summaryOf);
-  const cap = totalCap(q);
-  let count: Count;
-  if (known && (known.exact || known.n >= cap)) count = known;
+  // no keyword nor filter term: the newest projects, by the key index
+  const r = keyRange(q, 'p.search_key');
+  const where = `WHERE ${r.sql.length ? r.sql.join(' AND ') : 'p.search_key IS NOT NULL'}`;
+  const rows = (
+    stmt(`SELECT ${SUMMARY} FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ? OFFSET ?`).all(
+      ...r.args,
+      q.limit,
+      q.offset,
+    ) as SummaryColumns[]
+  ).map(summaryOf);
+  return {
+    rows,
+    count: countOf(q, rows.length, useful, () =>
+      // in key order, so that the count reads the key index rather than the rows
+      stmt(`SELECT count(*) FROM (SELECT p.search_key FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ?)`)
+        .pluck()
+        .get(...r.args, cap),
+    ),
+  };
+}
+
+/** The rows of these keys, in their order (newest first). */
+function rowsOf(stmt: Statements, keys: number[]): SummaryRow[] {
+  if (!keys.length) return [];
+  return (
+    stmt(
+      `SELECT ${SUMMARY} FROM projects p WHERE p.search_key IN (SELECT value FROM json_each(?)) ORDER BY p.search_key DESC`,
+    ).all(JSON.stringify(keys)) as SummaryColumns[]
+  ).map(summaryOf);
+}
+
+/** The count of a page: the one known, the page's own at the end, else counted up to the cap. */
+function countOf(q: ProjectQuery, got: number, known: Count | undefined, count: () => unknown): Count {
+  if (known) return known;
   // a short page is the end: its count is exact (an empty page past the end tells nothing)
-  else if (rows.length < q.limit && (rows.length || !q.offset)) count = { n: q.offset + rows.length, exact: true };
-  else {
-    const n = stmt(`SELECT count(*) FROM (${matchSql} LIMIT ?)`)
-      .pluck()
-      .get(...args, cap) as number;
-    count = { n, exact: n < cap };
-  }
-  return { rows, count };
+  if (got < q.limit && (got || !q.offset)) return { n: q.offset + got, exact: true };
+  const n = count() as number;
+  return { n, exact: n < totalCap(q) };
 }
 
 /** The total a page reports: exact below the cap, else the cap. */
