@@ -51,8 +51,12 @@ if (!given) {
 // reopened, so the size below is that of a checkpointed database
 const bench = await openStore(file, { searchWorkers: 0 });
 const projects = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM projects`.execute(bench.db)).rows[0]?.n);
+// pages in use: merging the index leaves the pages of the segments it replaced free for later writes
+const pragma = async (name: string) =>
+  Number(Object.values((await sql.raw(`PRAGMA ${name}`).execute(bench.db)).rows[0] as object)[0]);
+const usedMb = (((await pragma('page_count')) - (await pragma('freelist_count'))) * (await pragma('page_size'))) / 1e6;
 console.log(
-  `database ${sizeMb().toFixed(0)} MB for ${projects} projects, ${((sizeMb() * 1e6) / projects).toFixed(0)} bytes per project`,
+  `database ${sizeMb().toFixed(0)} MB for ${projects} projects (${usedMb.toFixed(0)} MB in use), ${((usedMb * 1e6) / projects).toFixed(0)} bytes per project in use`,
 );
 
 const month = (n: number) => new Date(Date.now() - n * 30 * 86400_000).toISOString().slice(0, 10);
