@@ -78,49 +78,44 @@ export const countKey = (q: ProjectQuery): string => {
   return JSON.stringify(rest);
 };
 
-/** Pages this far in may collect every match's key when counting (at most the matches, a few MB at worst). */
-const COLLECT_UP_TO = 1200;
+/** Matches past the page whose keys a first walk collects; more than that are counted without being collected. */
+const FEW = 1000;
 
 /** One page, newest first, and the count of matches up to the query's cap (taken from `known` when it tells). */
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
   const { table, match } = matchOf(q);
   const cap = totalCap(q);
-  let useful = known && (known.exact || known.n >= cap) ? known : undefined;
+  const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
     // index intersects them; only the rows of the page are read from `projects`.
     const r = keyRange(q, 'rowid');
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
     const args = [match, ...r.args];
-    // Without a count, or on the last page, the matches are walked once in the index's own order (oldest first,
-    // which FTS5 walks faster than backwards), up to the cap: fewer than the cap are all of them, and the page
-    // is taken from their keys.
-    const toEnd = !useful || (useful.exact && useful.n <= q.offset + q.limit);
-    if (toEnd && q.offset + q.limit <= COLLECT_UP_TO) {
+    // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
+    // matches are collected on the way: when they are all of them, the page is cut from their keys and nothing
+    // is walked again; a page past the last match walks nothing more either.
+    let count = useful;
+    if (!count) {
+      const few = Math.min(cap, q.offset + q.limit + FEW);
       const keys = stmt(`SELECT rowid FROM ${table} WHERE ${where} LIMIT ?`)
         .pluck()
-        .all(...args, cap) as number[];
-      if (keys.length < cap) {
+        .all(...args, few) as number[];
+      if (keys.length < few) {
         keys.sort((a, b) => b - a);
         return { rows: rowsOf(stmt, keys.slice(q.offset, q.offset + q.limit)), count: { n: keys.length, exact: true } };
       }
-      useful = { n: keys.length, exact: false };
+      count = countUpTo(cap, stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`), args);
     }
-    // many matches: the newest are found walking backwards from the newest key, and stop the walk early
+    if (count.exact && count.n <= q.offset) return { rows: [], count };
+    // the newest are found walking backwards from the newest key, and stop the walk after the page
     const rows = (
       stmt(
         `SELECT ${SUMMARY} FROM (SELECT rowid AS k FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?) m
          JOIN projects p ON p.search_key = m.k ORDER BY p.search_key DESC`,
       ).all(...args, q.limit, q.offset) as SummaryColumns[]
     ).map(summaryOf);
-    return {
-      rows,
-      count: countOf(q, rows.length, useful, () =>
-        stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`)
-          .pluck()
-          .get(...args, cap),
-      ),
-    };
+    return { rows, count };
   }
   // no keyword nor filter term: the newest projects, by the key index
   const r = keyRange(q, 'p.search_key');
@@ -132,18 +127,23 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
       q.offset,
     ) as SummaryColumns[]
   ).map(summaryOf);
-  return {
-    rows,
-    count: countOf(q, rows.length, useful, () =>
-      // in key order, so that the count reads the key index rather than the rows
-      stmt(`SELECT count(*) FROM (SELECT p.search_key FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ?)`)
-        .pluck()
-        .get(...r.args, cap),
-    ),
-  };
+  // a short page is the end: its count is exact (an empty page past the end tells nothing)
+  const count =
+    useful ??
+    (rows.length < q.limit && (rows.length || !q.offset)
+      ? { n: q.offset + rows.length, exact: true }
+      : // in key order, so that the count reads the key index rather than the rows
+        countUpTo(
+          cap,
+          stmt(
+            `SELECT count(*) FROM (SELECT p.search_key FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ?)`,
+          ),
+          r.args,
+        ));
+  return { rows, count };
 }
 
-/** The rows of these keys, in their order (newest first). */
+/** The rows of these keys, newest first. */
 function rowsOf(stmt: Statements, keys: number[]): SummaryRow[] {
   if (!keys.length) return [];
   return (
@@ -153,13 +153,10 @@ function rowsOf(stmt: Statements, keys: number[]): SummaryRow[] {
   ).map(summaryOf);
 }
 
-/** The count of a page: the one known, the page's own at the end, else counted up to the cap. */
-function countOf(q: ProjectQuery, got: number, known: Count | undefined, count: () => unknown): Count {
-  if (known) return known;
-  // a short page is the end: its count is exact (an empty page past the end tells nothing)
-  if (got < q.limit && (got || !q.offset)) return { n: q.offset + got, exact: true };
-  const n = count() as number;
-  return { n, exact: n < totalCap(q) };
+/** The matches counted up to the cap: exact below it, a lower bound at it. */
+function countUpTo(cap: number, count: BetterSqlite.Statement, args: unknown[]): Count {
+  const n = count.pluck().get(...args, cap) as number;
+  return { n, exact: n < cap };
 }
 
 /** The total a page reports: exact below the cap, else the cap. */
