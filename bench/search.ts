@@ -41,15 +41,22 @@ if (!given) {
     },
   });
   const s = (performance.now() - t0) / 1000;
+  const tail = (performance.now() - last) / 1000;
   await store.close();
   console.log(`\nseeded ${count} projects in ${s.toFixed(1)} s (${Math.round(count / s)}/s)`);
   console.log(`seconds per batch of 20000: ${batches.map((b) => b.toFixed(1)).join(' ')}`);
+  // after the last batch: its indexing, and the one merge of the index's segments
+  console.log(`index finished and merged in ${tail.toFixed(1)} s after the last batch`);
 }
 // reopened, so the size below is that of a checkpointed database
 const bench = await openStore(file, { searchWorkers: 0 });
 const projects = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM projects`.execute(bench.db)).rows[0]?.n);
+// pages in use: merging the index leaves the pages of the segments it replaced free for later writes
+const pragma = async (name: string) =>
+  Number(Object.values((await sql.raw(`PRAGMA ${name}`).execute(bench.db)).rows[0] as object)[0]);
+const usedMb = (((await pragma('page_count')) - (await pragma('freelist_count'))) * (await pragma('page_size'))) / 1e6;
 console.log(
-  `database ${sizeMb().toFixed(0)} MB for ${projects} projects, ${((sizeMb() * 1e6) / projects).toFixed(0)} bytes per project`,
+  `database ${sizeMb().toFixed(0)} MB for ${projects} projects (${usedMb.toFixed(0)} MB in use), ${((usedMb * 1e6) / projects).toFixed(0)} bytes per project in use`,
 );
 
 const month = (n: number) => new Date(Date.now() - n * 30 * 86400_000).toISOString().slice(0, 10);
@@ -117,8 +124,21 @@ async function like(q: ProjectQuery, kw: string): Promise<number> {
 console.log(
   `\n${reps} runs of each keyword of a case, every one paying its count; LIKE: one scan of the case's first keyword`,
 );
-console.log('type  reader  keywords    filter  page   total     p50 ms   p95 ms   p99 ms     LIKE ms   LIKE/p50');
-const worst: Record<string, number> = {};
+// All index timings first, then the LIKE scans: a scan reads the whole table, and between two cases it would push
+// the index's pages out of the page cache, which a service (that never scans) keeps.
+interface Case {
+  type: NonNullable<SearchBody['searchType']>;
+  reader: Reader;
+  group: string;
+  fname: string;
+  pageNum: number;
+  times: number[];
+  total: number;
+  likeMs: number;
+  first: ProjectQuery;
+  word: string;
+}
+const cases: Case[] = [];
 for (const [type, reader] of types)
   for (const [group, words] of groups)
     for (const [fname, f] of filters)
@@ -134,18 +154,22 @@ for (const [type, reader] of types)
             times.push(performance.now() - t);
             if (kw === words[0]) total = a.total;
           }
-        const first = words[0] ?? '';
-        const likeMs = await like(
-          toQuery({ pageSize: 12, pageNum, searchType: type, keyword: first, ...f }, reader),
-          first,
-        );
-        const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => pct(times, p)) as [number, number, number];
-        const len = group.split(' ')[0] ?? '';
-        worst[len] = Math.max(worst[len] ?? 0, p95);
-        console.log(
-          `${type}  ${reader.padEnd(6)}  ${group.padEnd(10)}  ${fname.padEnd(6)}  ${String(pageNum).padStart(4)}  ${String(total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${likeMs.toFixed(0).padStart(10)}  ${(likeMs / p50).toFixed(0).padStart(8)}`,
-        );
+        const word = words[0] ?? '';
+        const first = toQuery({ pageSize: 12, pageNum, searchType: type, keyword: word, ...f }, reader);
+        cases.push({ type, reader, group, fname, pageNum, times, total, likeMs: 0, first, word });
       }
+for (const c of cases) c.likeMs = await like(c.first, c.word);
+
+console.log('type  reader  keywords    filter  page   total     p50 ms   p95 ms   p99 ms     LIKE ms   LIKE/p50');
+const worst: Record<string, number> = {};
+for (const c of cases) {
+  const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => pct(c.times, p)) as [number, number, number];
+  const len = c.group.split(' ')[0] ?? '';
+  worst[len] = Math.max(worst[len] ?? 0, p95);
+  console.log(
+    `${c.type}  ${c.reader.padEnd(6)}  ${c.group.padEnd(10)}  ${c.fname.padEnd(6)}  ${String(c.pageNum).padStart(4)}  ${String(c.total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${c.likeMs.toFixed(0).padStart(10)}  ${(c.likeMs / p50).toFixed(0).padStart(8)}`,
+  );
+}
 console.log(
   `\nworst p95 by keyword length: ${Object.entries(worst)
     .map(([k, v]) => `${k}: ${v.toFixed(1)} ms`)

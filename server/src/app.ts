@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import helmet from '@fastify/helmet';
 import { databaseOf, type Config } from './config.js';
 import { openStore, type Store, type StoreOptions } from './db/index.js';
 import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
 import { clientPlugin } from './http/client.js';
 import { guardDocuments } from './http/document-access.js';
-import { fileHeaders, helmetOptions } from './http/security-headers.js';
+import { fileHeaders, registerSecurityHeaders } from './http/security-headers.js';
 import { documentLinks } from './services/export/links.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
@@ -43,7 +42,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
     frameworkErrors,
     clientErrorHandler: clientErrorAnswer,
   });
-  await app.register(helmet, helmetOptions);
+  registerSecurityHeaders(app);
   const deps: Deps = { repos, config, links: documentLinks(config) };
 
   app.setErrorHandler(errorAnswer);

@@ -139,6 +139,21 @@ describe('index follows writes', () => {
   });
 });
 
+describe('index follows writes that bring their own key', () => {
+  it('counts a project inserted with its search key, as the seed writes them, at the next search', async () => {
+    const list = async () => (await t.post<{ total: number }>('/app/search', { regionList: ['澳门'], pageSize: 1, pageNum: 1 })).data!.total;
+    const before = await list();
+    const time = '2025-04-01 10:00:00';
+    const last = await t.store.db.selectFrom('projects').select((e) => e.fn.max('search_key').as('k')).executeTakeFirstOrThrow();
+    await t.store.db
+      .insertInto('projects')
+      .values({ title: '珊瑚礁监测站', column_name: '拟建项目', region: '澳门', publish_time: time, created_at: time, search_key: Number(last.k) + 1 })
+      .execute();
+    // the cached count of the list is not served again: indexing the new row moves the data version
+    expect(await list()).toBe(before + 1);
+  });
+});
+
 describe('bulk writes', () => {
   it('indexes more than a thousand projects stamped with the same publish second', async () => {
     const at = '2025-03-01 00:00:00';

@@ -90,11 +90,11 @@ describe.skipIf(!!testDatabaseUrl)('bulk indexing on threads', () => {
     const now = new Date('2025-06-01T00:00:00Z');
     const [threaded, inline] = await Promise.all([makeApp({ indexThreads: 2 }), makeApp({ indexThreads: 1 })]);
     try {
-      // more than a batch's worth below which terms are made in-line
-      for (const t of [threaded, inline]) await seedProjects(t.store, { count: 6000, now });
+      // batches above the size below which terms are made in-line; each is indexed while the next is inserted
+      for (const t of [threaded, inline]) await seedProjects(t.store, { count: 12000, batch: 6000, now });
       const cases = [...bodies, { keyword: '楼', pageNum: 3, pageSize: 20 }, { keyword: '消防工程', searchType: '内容', pageNum: 1, pageSize: 50 }];
       for (const b of cases) expect(await answer(threaded, b), JSON.stringify(b)).toEqual(await answer(inline, b));
-      expect((await answer(threaded, { pageNum: 1, pageSize: 1 })).total).toBe(6000);
+      expect((await answer(threaded, { pageNum: 120, pageSize: 100 })).total).toBe(12000);
     } finally {
       await Promise.all([threaded.close(), inline.close()]);
     }

@@ -12,6 +12,8 @@ export interface Store {
   readonly search: SearchRepository;
   /** Brings the search index up to date after a bulk write (searches also do it before answering). */
   indexPending(): Promise<number>;
+  /** After a bulk load: brings the index into its compact form, where the engine's index has one (SQLite's segments). */
+  compactIndex?(): Promise<void>;
   /**
    * Runs `fn` only if no other holder, in this or another process, holds the named lock; answers
    * undefined without running it otherwise. Scheduled work takes one, so it runs once, not once per process.

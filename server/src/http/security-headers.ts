@@ -1,11 +1,12 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 // The client is built to need nothing from other origins: its scripts, styles and pictures are its own
 // (rich text keeps inline styles, so style attributes are allowed); the embedded web screen frames any
 // http(s) address, and nothing may frame the app.
-export const helmetOptions: FastifyHelmetOptions = {
+export const helmetOptions: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -30,6 +31,26 @@ export const helmetOptions: FastifyHelmetOptions = {
   // the app is reached over plain http on local networks as well; HSTS is the front proxy's call
   strictTransportSecurity: false,
 };
+
+/**
+ * Sets helmet's headers on every answer. They are the same for every answer (no nonces), so helmet runs once,
+ * here, against a response that only records them: @fastify/helmet builds helmet anew on every request, which
+ * parses the whole policy each time (about a tenth of a search request's time on the event loop).
+ */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader: (name: string, value: unknown) => set.push([name, String(value)]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  helmet(helmetOptions)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const name of removed) reply.raw.removeHeader(name);
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    done();
+  });
+}
 
 // Uploaded and exported files are data, never pages of our origin: a picture still shows in <img>,
 // but opened on its own (an SVG with a script in it, say) it is a download with nothing allowed.

@@ -8,8 +8,9 @@ import { searchReaders } from './0006-search-readers.js';
 import { subscriptions } from './0007-subscriptions.js';
 import { posts } from './0008-posts.js';
 import { limits } from './0009-limits.js';
+import { searchTitles } from './0010-search-titles.js';
 import { searchTermCounts } from './0011-search-term-counts.js';
 import { operator } from './0012-operator.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, searchTermCounts, operator];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, searchTitles, searchTermCounts, operator];

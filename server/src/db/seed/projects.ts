@@ -470,6 +470,8 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
 
   const perSecond = new Map<number, number>();
   let done = 0;
+  // a batch is indexed while the next one is made and inserted; one indexing at a time
+  let indexing: Promise<unknown> = Promise.resolve();
   while (done < count) {
     const n = Math.min(batch, count - done);
     const rows: NewProject[] = [];
@@ -502,9 +504,14 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
           .execute(),
       );
     });
-    await store.indexPending();
+    await indexing;
+    indexing = store.indexPending();
+    // awaited before the next batch or at the end, which is where a failure is reported
+    indexing.catch(() => undefined);
     done += n;
     opts.onBatch?.(done);
   }
+  await indexing;
+  await store.compactIndex?.();
   return done;
 }

@@ -34,6 +34,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
     db,
     search,
     indexPending: () => search.indexPending(),
+    compactIndex: () => search.compact(),
     async exclusively(name, fn) {
       if (held.has(name)) return undefined;
       held.add(name);

@@ -4,12 +4,13 @@ import { teaserText } from '../../services/reading/teaser.js';
 import { isTender } from '../../services/reading/projects.js';
 import { charTerms, facetTerms, terms } from './terms.js';
 
-// The search index (server/README.md, "Search"): two contentless FTS5 tables keyed by the search key.
+// The search index (server/README.md, "Search"): contentless FTS5 tables keyed by the search key.
 // `search_public` holds what anybody may read (title, teaser); `search_full` what members read: the full text
 // of a project in `body`, or for a tender notice its teaser in `body` and its full text in `tbody`, so that each
 // kind of reader is one lookup over the columns it may read. `search_chars` holds the same texts as sets of
-// characters, for searches of single characters. Terms are made in JS, so the triggers only queue a
-// written project in `search_pending`; the writer (the seed) or the next search indexes the queue.
+// characters, for searches of single characters; `search_title` the titles alone, for title searches. Terms are
+// made in JS, so the triggers only queue a written project in `search_pending`; the writer (the seed) or the
+// next search indexes the queue, and raises the data version when it does.
 
 const FTS = `content='', contentless_delete=1, tokenize='ascii'`;
 
@@ -46,6 +47,43 @@ export const SEARCH_INDEX_DDL = [
      UPDATE search_version SET version = version + 1;
    END`,
   // every project is indexed again, under the key it has
+  `INSERT OR IGNORE INTO search_pending SELECT id FROM projects`,
+  `UPDATE search_version SET version = version + 1`,
+];
+
+/**
+ * The SQLite statements of migration 0010 (frozen with it): a table of the titles alone, and an insert trigger
+ * that only queues (the indexer raises the data version once per batch rather than once per row).
+ */
+export const SEARCH_TITLES_DDL = [
+  `CREATE VIRTUAL TABLE search_title USING fts5(title, facets, ${FTS}, detail=full)`,
+  `INSERT INTO search_title (search_title, rank) VALUES ('hashsize', 67108864)`,
+  `DROP TRIGGER projects_ai`,
+  `CREATE TRIGGER projects_ai AFTER INSERT ON projects BEGIN
+     INSERT OR IGNORE INTO search_pending VALUES (NEW.id);
+   END`,
+  `DROP TRIGGER projects_au_text`,
+  `CREATE TRIGGER projects_au_text AFTER UPDATE OF title, content_text, content_html, info_type, publish_time, column_name, region, industry ON projects BEGIN
+     DELETE FROM search_public WHERE rowid = OLD.search_key;
+     DELETE FROM search_full WHERE rowid = OLD.search_key;
+     DELETE FROM search_chars WHERE rowid = OLD.search_key;
+     DELETE FROM search_title WHERE rowid = OLD.search_key;
+     UPDATE projects SET search_key = NULL WHERE id = NEW.id;
+     INSERT OR IGNORE INTO search_pending VALUES (NEW.id);
+   END`,
+  `DROP TRIGGER projects_ad`,
+  `CREATE TRIGGER projects_ad AFTER DELETE ON projects BEGIN
+     DELETE FROM search_public WHERE rowid = OLD.search_key;
+     DELETE FROM search_full WHERE rowid = OLD.search_key;
+     DELETE FROM search_chars WHERE rowid = OLD.search_key;
+     DELETE FROM search_title WHERE rowid = OLD.search_key;
+     DELETE FROM search_pending WHERE project_id = OLD.id;
+     UPDATE search_version SET version = version + 1;
+   END`,
+  // every project is indexed again, into all four tables, under the key it has
+  `INSERT INTO search_public (search_public) VALUES ('delete-all')`,
+  `INSERT INTO search_full (search_full) VALUES ('delete-all')`,
+  `INSERT INTO search_chars (search_chars) VALUES ('delete-all')`,
   `INSERT OR IGNORE INTO search_pending SELECT id FROM projects`,
   `UPDATE search_version SET version = version + 1`,
 ];
@@ -89,6 +127,29 @@ const BATCH = 20000;
 const PENDING = `SELECT p.id, p.search_key, p.title, p.content_text, p.content_html, p.info_type, p.publish_time,
     p.column_name, p.region, p.industry
   FROM search_pending s JOIN projects p ON p.id = s.project_id`;
+/** No bound on the queued ids an indexing run takes. */
+const ALL = Number.MAX_SAFE_INTEGER;
+const TABLES = ['search_public', 'search_full', 'search_chars', 'search_title'];
+
+/**
+ * FTS5 merges segments as it writes them (`automerge`, `crisismerge`), so that a bulk load rewrites its terms
+ * several times over. While a bulk write runs it merges nothing; `compactIndex` merges everything once at its end,
+ * and writes after it merge as usual. (Literal values: FTS5 takes these settings as integers only.)
+ */
+function bulkMerging(conn: BetterSqlite.Database, bulk: boolean): void {
+  conn.transaction(() => {
+    for (const t of TABLES) {
+      conn.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('automerge', ${bulk ? 0 : 4})`).run();
+      conn.prepare(`INSERT INTO ${t} (${t}, rank) VALUES ('crisismerge', ${bulk ? 1000 : 16})`).run();
+    }
+  })();
+}
+
+/** Merges each index table into one segment: one lookup per term and table (after a bulk load). */
+export function compactIndex(conn: BetterSqlite.Database): void {
+  bulkMerging(conn, false);
+  for (const t of TABLES) conn.prepare(`INSERT INTO ${t} (${t}) VALUES ('optimize')`).run();
+}
 
 /** Statements that write the index rows of projects, in key order (FTS5 writes a segment whenever a rowid is lower than the one before). */
 function writer(conn: BetterSqlite.Database): (items: { key: number; rows: IndexRows }[]) => void {
@@ -97,19 +158,24 @@ function writer(conn: BetterSqlite.Database): (items: { key: number; rows: Index
   const insertChars = conn.prepare(
     'INSERT INTO search_chars (rowid, title, teaser, body, tbody, facets) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const insertTitle = conn.prepare('INSERT INTO search_title (rowid, title, facets) VALUES (?, ?, ?)');
+  const raise = conn.prepare('UPDATE search_version SET version = version + 1');
   return (items) => {
     items.sort((a, b) => a.key - b.key);
     for (const { key, rows } of items) {
       insertPublic.run(key, ...rows.pub);
       insertFull.run(key, ...rows.full);
       insertChars.run(key, ...rows.chars);
+      insertTitle.run(key, rows.pub[0], rows.pub[2]);
     }
+    // the new rows change answers (filter-only lists read them from `projects` as soon as they have a key)
+    if (items.length) raise.run();
   };
 }
 
-/** Indexes the queued projects in one transaction; answers how many. Call it holding the connection. */
-export function indexPending(conn: BetterSqlite.Database): number {
-  const pending = conn.prepare(`${PENDING} ORDER BY s.project_id LIMIT ${BATCH}`);
+/** Indexes the queued projects (up to id `until`) in one transaction; answers how many. Call it holding the connection. */
+export function indexPending(conn: BetterSqlite.Database, until = ALL): number {
+  const pending = conn.prepare(`${PENDING} WHERE s.project_id <= ? ORDER BY s.project_id LIMIT ${BATCH}`);
   const lastInSecond = conn
     .prepare('SELECT max(search_key) FROM projects WHERE search_key >= ? AND search_key < ?')
     .pluck();
@@ -122,7 +188,7 @@ export function indexPending(conn: BetterSqlite.Database): number {
   conn.transaction(() => {
     drop.run();
     for (;;) {
-      const batch = pending.all() as Pending[];
+      const batch = pending.all(until) as Pending[];
       if (!batch.length) break;
       const keyed: { key: number; rows: IndexRows }[] = [];
       for (const r of batch) {
@@ -150,9 +216,10 @@ export function indexPending(conn: BetterSqlite.Database): number {
 }
 
 /**
- * Indexes a bulk write: the queued projects that already have their key get their terms made by `build`
- * (on other threads) while the connection stays free; each batch is then written in one transaction taken by
- * `exclusive`, skipping a project that was indexed or changed meanwhile. The rest goes through `indexPending`.
+ * Indexes a bulk write: the projects queued when it starts that already have their key get their terms made by
+ * `build` (on other threads) while the connection stays free, the next batch's while this one is written; each
+ * batch is written in one transaction taken by `exclusive`, skipping a project that was indexed or changed
+ * meanwhile. The rest of what was queued goes through `indexPending`; what is queued later waits for the next run.
  */
 export async function indexPendingBulk(
   conn: BetterSqlite.Database,
@@ -160,19 +227,19 @@ export async function indexPendingBulk(
   build: (rows: Pending[]) => Promise<IndexRows[]>,
 ): Promise<number> {
   const pending = conn.prepare(
-    `${PENDING} WHERE p.search_key IS NOT NULL AND s.project_id > ? ORDER BY s.project_id LIMIT ${BATCH}`,
+    `${PENDING} WHERE p.search_key IS NOT NULL AND s.project_id > ? AND s.project_id <= ?
+     ORDER BY s.project_id LIMIT ${BATCH}`,
   );
+  const newest = conn.prepare('SELECT max(project_id) FROM search_pending').pluck();
   const keyNow = conn.prepare('SELECT search_key FROM projects WHERE id = ?').pluck();
   const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
   const write = writer(conn);
-  let n = 0;
-  for (let after = 0; ;) {
-    const batch = (await exclusive(() => pending.all(after))) as Pending[];
-    const last = batch.at(-1);
-    if (!last) break;
-    after = last.id;
-    const built = await build(batch);
-    n += await exclusive(() =>
+  const until = (await exclusive(() => newest.get())) as number | null;
+  if (until === null) return 0;
+  const read = (after: number) => exclusive(() => pending.all(after, until) as Pending[]);
+  /** Writes a batch whose terms are made, skipping what was indexed or changed meanwhile; answers how many. */
+  const writeBatch = (batch: Pending[], built: IndexRows[]) =>
+    exclusive(() =>
       conn.transaction(() => {
         const items: { key: number; rows: IndexRows }[] = [];
         batch.forEach((r, i) => {
@@ -185,6 +252,22 @@ export async function indexPendingBulk(
         return items.length;
       })(),
     );
+  let n = 0;
+  await exclusive(() => bulkMerging(conn, true));
+  try {
+    let batch = await read(0);
+    let built = batch.length ? build(batch) : undefined;
+    while (built) {
+      const rows = await built;
+      const next = await read(batch.at(-1)?.id ?? until);
+      // the threads make the next batch's terms while this one is written
+      built = next.length ? build(next) : undefined;
+      built?.catch(() => undefined); // awaited in the next round, unless this write fails
+      n += await writeBatch(batch, rows);
+      batch = next;
+    }
+  } finally {
+    await exclusive(() => bulkMerging(conn, false));
   }
-  return n + (await exclusive(() => indexPending(conn)));
+  return n + (await exclusive(() => indexPending(conn, until)));
 }

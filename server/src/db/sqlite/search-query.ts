@@ -43,15 +43,17 @@ const fullText = (q: ProjectQuery): string[] =>
 
 /**
  * The table and columns a query reads. Searches whose every word is one character read the character sets.
- * Title searches and filter-only lists read the small public table whoever asks; otherwise public readers read
- * it too, members the full table over the columns they may read.
+ * Title searches read the titles alone (their lists are a sixth of those with the teasers), filter-only lists
+ * the small public table, whoever asks; otherwise public readers read the public table, members the full
+ * table over the columns they may read.
  */
 function source(q: ProjectQuery): { table: string; text: string[]; title: string[] } {
   const words = [...q.keyword, ...q.anyOf].flat();
   if (words.length && words.every((w) => Array.from(w).length === 1))
     return { table: 'search_chars', text: fullText(q), title: ['title'] };
-  const titleOnly = q.keywordIn === 'title' || !q.keyword.length;
-  if (q.reader === 'public' || (titleOnly && !q.anyOf.length))
+  if (q.keywordIn === 'title' && q.keyword.length && !q.anyOf.length)
+    return { table: 'search_title', text: [], title: ['title'] };
+  if (q.reader === 'public' || (!q.keyword.length && !q.anyOf.length))
     return { table: 'search_public', text: ['teaser'], title: ['title'] };
   return { table: 'search_full', text: fullText(q), title: ['title'] };
 }
@@ -76,41 +78,85 @@ export const countKey = (q: ProjectQuery): string => {
   return JSON.stringify(rest);
 };
 
+/** Matches past the page whose keys a first walk collects; more than that are counted without being collected. */
+const FEW = 1000;
+
 /** One page, newest first, and the count of matches up to the query's cap (taken from `known` when it tells). */
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
   const { table, match } = matchOf(q);
-  let pageSql: string;
-  let matchSql: string;
-  let args: unknown[];
+  const cap = totalCap(q);
+  const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
-    // index intersects them and walks newest first; only the rows of the page are read from `projects`.
+    // index intersects them; only the rows of the page are read from `projects`.
     const r = keyRange(q, 'rowid');
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
-    matchSql = `SELECT rowid AS k FROM ${table} WHERE ${where} ORDER BY rowid DESC`;
-    pageSql = `SELECT ${SUMMARY} FROM (${matchSql} LIMIT ? OFFSET ?) m
-      JOIN projects p ON p.search_key = m.k ORDER BY p.search_key DESC`;
-    args = [match, ...r.args];
-  } else {
-    const r = keyRange(q, 'p.search_key');
-    const where = `WHERE ${r.sql.length ? r.sql.join(' AND ') : 'p.search_key IS NOT NULL'}`;
-    matchSql = `SELECT p.search_key FROM projects p ${where} ORDER BY p.search_key DESC`;
-    pageSql = `SELECT ${SUMMARY} FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ? OFFSET ?`;
-    args = r.args;
+    const args = [match, ...r.args];
+    // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
+    // matches are collected on the way: when they are all of them, the page is cut from their keys and nothing
+    // is walked again; a page past the last match walks nothing more either.
+    let count = useful;
+    if (!count) {
+      const few = Math.min(cap, q.offset + q.limit + FEW);
+      const keys = stmt(`SELECT rowid FROM ${table} WHERE ${where} LIMIT ?`)
+        .pluck()
+        .all(...args, few) as number[];
+      if (keys.length < few) {
+        keys.sort((a, b) => b - a);
+        return { rows: rowsOf(stmt, keys.slice(q.offset, q.offset + q.limit)), count: { n: keys.length, exact: true } };
+      }
+      count = countUpTo(cap, stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`), args);
+    }
+    if (count.exact && count.n <= q.offset) return { rows: [], count };
+    // the newest are found walking backwards from the newest key, and stop the walk after the page
+    const rows = (
+      stmt(
+        `SELECT ${SUMMARY} FROM (SELECT rowid AS k FROM ${table} WHERE ${where} ORDER BY rowid DESC LIMIT ? OFFSET ?) m
+         JOIN projects p ON p.search_key = m.k ORDER BY p.search_key DESC`,
+      ).all(...args, q.limit, q.offset) as SummaryColumns[]
+    ).map(summaryOf);
+    return { rows, count };
   }
-  const rows = (stmt(pageSql).all(...args, q.limit, q.offset) as SummaryColumns[]).map(summaryOf);
-  const cap = totalCap(q);
-  let count: Count;
-  if (known && (known.exact || known.n >= cap)) count = known;
+  // no keyword nor filter term: the newest projects, by the key index
+  const r = keyRange(q, 'p.search_key');
+  const where = `WHERE ${r.sql.length ? r.sql.join(' AND ') : 'p.search_key IS NOT NULL'}`;
+  const rows = (
+    stmt(`SELECT ${SUMMARY} FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ? OFFSET ?`).all(
+      ...r.args,
+      q.limit,
+      q.offset,
+    ) as SummaryColumns[]
+  ).map(summaryOf);
   // a short page is the end: its count is exact (an empty page past the end tells nothing)
-  else if (rows.length < q.limit && (rows.length || !q.offset)) count = { n: q.offset + rows.length, exact: true };
-  else {
-    const n = stmt(`SELECT count(*) FROM (${matchSql} LIMIT ?)`)
-      .pluck()
-      .get(...args, cap) as number;
-    count = { n, exact: n < cap };
-  }
+  const count =
+    useful ??
+    (rows.length < q.limit && (rows.length || !q.offset)
+      ? { n: q.offset + rows.length, exact: true }
+      : // in key order, so that the count reads the key index rather than the rows
+        countUpTo(
+          cap,
+          stmt(
+            `SELECT count(*) FROM (SELECT p.search_key FROM projects p ${where} ORDER BY p.search_key DESC LIMIT ?)`,
+          ),
+          r.args,
+        ));
   return { rows, count };
+}
+
+/** The rows of these keys, newest first. */
+function rowsOf(stmt: Statements, keys: number[]): SummaryRow[] {
+  if (!keys.length) return [];
+  return (
+    stmt(
+      `SELECT ${SUMMARY} FROM projects p WHERE p.search_key IN (SELECT value FROM json_each(?)) ORDER BY p.search_key DESC`,
+    ).all(JSON.stringify(keys)) as SummaryColumns[]
+  ).map(summaryOf);
+}
+
+/** The matches counted up to the cap: exact below it, a lower bound at it. */
+function countUpTo(cap: number, count: BetterSqlite.Statement, args: unknown[]): Count {
+  const n = count.pluck().get(...args, cap) as number;
+  return { n, exact: n < cap };
 }
 
 /** The total a page reports: exact below the cap, else the cap. */

@@ -4,7 +4,7 @@ import { keyOf } from '../../reference.js';
 import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
 import type { Database } from '../schema.js';
 import type { IndexThreads } from './index-threads.js';
-import { indexPending, indexPendingBulk } from './search-index.js';
+import { compactIndex, indexPending, indexPendingBulk } from './search-index.js';
 import type { SearchPool } from './search-pool.js';
 import { countKey, runPage, totalOf, type Count } from './search-query.js';
 import { TotalCache } from '../total-cache.js';
@@ -49,6 +49,11 @@ export class SqliteSearch implements SearchRepository {
       (fn) => this.exclusive(fn),
       (rows) => this.indexThreads.build(rows),
     );
+  }
+
+  /** Merges the index's segments (after a bulk load: the bulk writes merge nothing). */
+  compact(): Promise<void> {
+    return this.exclusive(() => compactIndex(this.conn));
   }
 
   countPublished(columns: readonly string[], from: string, to: string): Promise<number> {
