@@ -2,7 +2,8 @@
 // of them of projects with prepared documents), for 200 connections and 60 s, against one service
 // process on a seeded data folder. Prints req/s, latency, errors, time-outs and the service's memory
 // before, at the end, and a minute later. Figures only.
-//   npx tsx bench/load.ts [projects=20000] [seconds=60] [--connections=200] [--settle=60] [--warmup=5] [--only=search|partDetail|detail] [--limits=10000]
+//   npx tsx bench/load.ts [projects=20000] [seconds=60] [--connections=200] [--settle=60] [--warmup=5] [--only=search|partDetail|detail] [--limits=10000] [--seeded=DIR] [--profile=DIR]
+// --seeded=DIR seeds DIR once and runs every time on a fresh copy of it, so runs start alike; seconds=0 only seeds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,19 +24,21 @@ const [count = 20000, seconds = 60] = args;
 const connections = Number(option('connections') ?? 200);
 const settle = Number(option('settle') ?? 60);
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-load-'));
-const config = loadConfig({
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'silent',
-  SEED_PROJECTS: String(count),
-  DEMO_PASSWORD: 'bench-only',
-});
+const seeded = option('seeded');
+const seedDir = seeded ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-load-seed-'));
 const MEMBERS = 400;
-const tokens: string[] = [];
-{
+const tokensFile = path.join(seedDir, 'bench-tokens.json');
+if (!fs.existsSync(tokensFile)) {
+  const config = loadConfig({
+    DATA_DIR: seedDir,
+    LOG_LEVEL: 'silent',
+    SEED_PROJECTS: String(count),
+    DEMO_PASSWORD: 'bench-only',
+  });
   const store = await openStore(config.dbFile);
   const repos = repositoriesOf(store);
   await seed(store, repos, config);
+  const made: string[] = [];
   for (let i = 0; i < MEMBERS; i++) {
     const id = await repos.users.create({
       username: `load${i}`,
@@ -43,16 +46,27 @@ const tokens: string[] = [];
       end_time: '2099-01-01 00:00:00',
       views_left: 1_000_000,
     });
-    tokens.push(await createSession(repos.sessions, id, 1));
+    made.push(await createSession(repos.sessions, id, 1));
   }
   await store.close();
+  fs.writeFileSync(tokensFile, JSON.stringify(made));
 }
+// seconds=0 only seeds (a preparation, outside the measurement)
+if (!seconds) process.exit(0);
+const tokens = JSON.parse(fs.readFileSync(tokensFile, 'utf8')) as string[];
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-load-'));
+fs.cpSync(seedDir, dataDir, { recursive: true });
+if (!seeded) fs.rmSync(seedDir, { recursive: true, force: true });
+const probeFile = path.join(dataDir, 'probe.jsonl');
 
 const limits = option('limits');
-const { url, proc } = await startService(path.join(root, 'server', 'src', 'main.ts'), {
-  DATA_DIR: dataDir,
-  ...(limits ? { RATE_LIMIT_SCALE: limits } : {}),
-});
+const profile = option('profile');
+const { url, proc } = await startService(
+  path.join(root, 'server', 'src', 'main.ts'),
+  { DATA_DIR: dataDir, PROBE_FILE: probeFile, ...(limits ? { RATE_LIMIT_SCALE: limits } : {}) },
+  // --profile=DIR writes the service's CPU profiles there (on exit), to see what holds its event loop
+  ['--import', path.join(root, 'bench', 'probe.ts'), ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
+);
 
 /** Resident memory of the service (and its render threads), MB. */
 const rssMb = (): number => {
@@ -113,6 +127,7 @@ const cold = warmup
   : undefined;
 await new Promise((r) => setTimeout(r, 2000));
 const before = rssMb();
+const runFrom = Date.now();
 let peak = before;
 const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 500);
 const result = await autocannon({
@@ -123,6 +138,7 @@ const result = await autocannon({
   requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, method: 'POST', ...nextRequest() }) }],
 });
 clearInterval(sampler);
+const runTo = Date.now();
 const atEnd = rssMb();
 await new Promise((r) => setTimeout(r, settle * 1000));
 const later = rssMb();
@@ -141,5 +157,31 @@ console.log(`errors ${result.errors}   time-outs ${result.timeouts}   non-2xx ${
 console.log(
   `memory (service RSS) fresh ${fresh.toFixed(0)} MB   after the warm-up ${before.toFixed(0)} MB   peak ${peak.toFixed(0)} MB   at the end ${atEnd.toFixed(0)} MB   ${settle} s later ${later.toFixed(0)} MB (${((later / before - 1) * 100).toFixed(0)} % against after the warm-up)`,
 );
+
+// the service's own view of the run (bench/probe.ts): event-loop delay and its slowest answers
+interface ProbeLine {
+  t: number;
+  loopP99: number;
+  loopMax: number;
+  received: number;
+  open: number;
+  slowest: Record<string, number>;
+  heapMb: number;
+}
+const probe = fs
+  .readFileSync(probeFile, 'utf8')
+  .trim()
+  .split('\n')
+  .map((l) => JSON.parse(l) as ProbeLine);
+const during = probe.filter((l) => l.t > runFrom && l.t <= runTo + 1000);
+const worst = (f: (l: ProbeLine) => number) => Math.max(0, ...during.map(f));
+const slowest = new Map<string, number>();
+for (const l of during) for (const [k, v] of Object.entries(l.slowest)) slowest.set(k, Math.max(v, slowest.get(k) ?? 0));
+const seconds1 = (f: (l: ProbeLine) => boolean) => during.filter(f).length;
+console.log(
+  `service: event-loop delay worst second p99 ${worst((l) => l.loopP99)} ms, max ${worst((l) => l.loopMax)} ms; seconds with a stall over 100 ms ${seconds1((l) => l.loopMax > 100)} of ${during.length}; requests held at once at most ${worst((l) => l.open)}; slowest answer ${[...slowest].map(([k, v]) => `${k.replace('/api/app/', '')} ${v} ms`).join(', ')}; heap at the end ${during.at(-1)?.heapMb ?? 0} MB, ${settle} s later ${probe.at(-1)?.heapMb ?? 0} MB`,
+);
+const exited = new Promise((r) => proc.once('exit', r));
 proc.kill();
+await exited;
 fs.rmSync(dataDir, { recursive: true, force: true });
