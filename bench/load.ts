@@ -115,7 +115,18 @@ const nextRequest = () => {
 
 // a short warm-up first: a fresh process answers its very first burst slowly (see the README of bench/)
 const warmup = Number(option('warmup') ?? 5);
+// the service at rest is the start: its threads compile and collect for a while after the first answer
 const fresh = rssMb();
+const atRest = await (async () => {
+  const seen: number[] = [];
+  for (let s = 0; s < 120; s++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    seen.push(rssMb());
+    const last = seen.slice(-10);
+    if (s >= 20 && Math.max(...last) < Math.min(...last) * 1.03) break;
+  }
+  return seen.at(-1) ?? fresh;
+})();
 const cold = warmup
   ? await autocannon({
       url,
@@ -155,7 +166,7 @@ console.log(
 );
 console.log(`errors ${result.errors}   time-outs ${result.timeouts}   non-2xx ${result.non2xx}`);
 console.log(
-  `memory (service RSS) fresh ${fresh.toFixed(0)} MB   after the warm-up ${before.toFixed(0)} MB   peak ${peak.toFixed(0)} MB   at the end ${atEnd.toFixed(0)} MB   ${settle} s later ${later.toFixed(0)} MB (${((later / before - 1) * 100).toFixed(0)} % against after the warm-up)`,
+  `memory (service RSS) at its first answer ${fresh.toFixed(0)} MB   at rest before the load ${atRest.toFixed(0)} MB   after the warm-up ${before.toFixed(0)} MB   peak ${peak.toFixed(0)} MB   at the end ${atEnd.toFixed(0)} MB   ${settle} s later ${later.toFixed(0)} MB (${((later / atRest - 1) * 100).toFixed(0)} % against at rest before the load)`,
 );
 
 // the service's own view of the run (bench/probe.ts): event-loop delay and its slowest answers
@@ -179,7 +190,7 @@ const slowest = new Map<string, number>();
 for (const l of during) for (const [k, v] of Object.entries(l.slowest)) slowest.set(k, Math.max(v, slowest.get(k) ?? 0));
 const seconds1 = (f: (l: ProbeLine) => boolean) => during.filter(f).length;
 console.log(
-  `service: event-loop delay worst second p99 ${worst((l) => l.loopP99)} ms, max ${worst((l) => l.loopMax)} ms; seconds with a stall over 100 ms ${seconds1((l) => l.loopMax > 100)} of ${during.length}; requests held at once at most ${worst((l) => l.open)}; slowest answer ${[...slowest].map(([k, v]) => `${k.replace('/api/app/', '')} ${v} ms`).join(', ')}; heap at the end ${during.at(-1)?.heapMb ?? 0} MB, ${settle} s later ${probe.at(-1)?.heapMb ?? 0} MB`,
+  `service: event-loop delay worst second p99 ${worst((l) => l.loopP99)} ms, max ${worst((l) => l.loopMax)} ms; seconds with a stall over 100 ms ${seconds1((l) => l.loopMax > 100)} of ${during.length}; requests held at once at most ${worst((l) => l.open)}; slowest answer ${[...slowest].map(([k, v]) => `${k.replace('/api/app/', '')} ${v} ms`).join(', ')}; main thread's heap at the end ${during.at(-1)?.heapMb ?? 0} MB, ${settle} s later ${probe.at(-1)?.heapMb ?? 0} MB`,
 );
 const exited = new Promise((r) => proc.once('exit', r));
 proc.kill();

@@ -30,6 +30,11 @@ if (file) {
     }
     return emit.apply(this, [event, ...args] as Parameters<typeof emit>);
   } as typeof emit;
+  const memory = () => {
+    const m = process.memoryUsage();
+    const mb = (n: number) => Math.round(n / 1048576);
+    return { heapMb: mb(m.heapUsed), externalMb: mb(m.external), rssMb: mb(m.rss) };
+  };
   setInterval(() => {
     const ms = (ns: number) => Math.round(ns / 1e4) / 100;
     const line = {
@@ -41,7 +46,7 @@ if (file) {
       answered,
       open,
       slowest: Object.fromEntries([...slowest].map(([k, v]) => [k, Math.round(v)])),
-      heapMb: Math.round(process.memoryUsage().heapUsed / 1048576),
+      ...memory(),
     };
     fs.appendFileSync(file, JSON.stringify(line) + '\n');
     loop.reset();

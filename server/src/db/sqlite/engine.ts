@@ -14,7 +14,7 @@ import { startCheckpoints } from './checkpoint-thread.js';
 export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   const conn = openConnection(file);
   // bulk writes touch the search key indexes and the FTS segments all over: a larger page cache keeps them in memory
-  conn.pragma('cache_size = -262144');
+  conn.pragma(`cache_size = ${process.env.SEC_CACHE ?? -262144}`);
   const db = kyselyOver(conn);
   const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
   // threads start now, so that the first searches do not wait for them
