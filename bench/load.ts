@@ -1,18 +1,13 @@
 // A load run over the reading endpoints: search, partDetail and detail (first openings included, a tenth
 // of them of projects with prepared documents), for 200 connections and 60 s, against one service
-// process on a seeded data folder. Prints req/s, latency, errors, time-outs and the service's memory
-// before, at the end, and a minute later. Figures only.
+// process on a seeded data folder. Prints req/s, latency, errors, time-outs, the service's memory
+// before, at the end, and a minute later, and its event loop's delay (bench/probe.ts). Figures only.
 //   npx tsx bench/load.ts [projects=20000] [seconds=60] [--connections=200] [--settle=60] [--warmup=5] [--only=search|partDetail|detail] [--limits=10000] [--seeded=DIR] [--profile=DIR]
 // --seeded=DIR seeds DIR once and runs every time on a fresh copy of it, so runs start alike; seconds=0 only seeds.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import { loadConfig } from '../server/src/config.js';
-import { openStore } from '../server/src/db/index.js';
-import { seed } from '../server/src/db/seed/index.js';
-import { repositoriesOf } from '../server/src/repositories/index.js';
-import { createSession } from '../server/src/services/sessions.js';
+import { copyOf, fire, requestMix, seededFolder } from './load-mix.js';
 import { option, root } from './revision.js';
 import { startService } from './service.js';
 
@@ -26,36 +21,10 @@ const settle = Number(option('settle') ?? 60);
 
 const seeded = option('seeded');
 const seedDir = seeded ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-load-seed-'));
-const MEMBERS = 400;
-const tokensFile = path.join(seedDir, 'bench-tokens.json');
-if (!fs.existsSync(tokensFile)) {
-  const config = loadConfig({
-    DATA_DIR: seedDir,
-    LOG_LEVEL: 'silent',
-    SEED_PROJECTS: String(count),
-    DEMO_PASSWORD: 'bench-only',
-  });
-  const store = await openStore(config.dbFile);
-  const repos = repositoriesOf(store);
-  await seed(store, repos, config);
-  const made: string[] = [];
-  for (let i = 0; i < MEMBERS; i++) {
-    const id = await repos.users.create({
-      username: `load${i}`,
-      vip_type: '至尊会员',
-      end_time: '2099-01-01 00:00:00',
-      views_left: 1_000_000,
-    });
-    made.push(await createSession(repos.sessions, id, 1));
-  }
-  await store.close();
-  fs.writeFileSync(tokensFile, JSON.stringify(made));
-}
+const tokens = await seededFolder(seedDir, count);
 // seconds=0 only seeds (a preparation, outside the measurement)
 if (!seconds) process.exit(0);
-const tokens = JSON.parse(fs.readFileSync(tokensFile, 'utf8')) as string[];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-load-'));
-fs.cpSync(seedDir, dataDir, { recursive: true });
+const dataDir = copyOf(seedDir);
 if (!seeded) fs.rmSync(seedDir, { recursive: true, force: true });
 const probeFile = path.join(dataDir, 'probe.jsonl');
 
@@ -74,44 +43,9 @@ const rssMb = (): number => {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 };
 
-const KEYWORDS = ['监理', '消防工程', '工程', '医院', '道路', '学校', '设计', '施工'];
-const pick = <T>(xs: T[]): T => xs[Math.floor(Math.random() * xs.length)] as T;
-const projectId = () => 1 + Math.floor(Math.random() * count);
-const json = { 'content-type': 'application/json' };
-const mix: { name: string; share: number; make(): { path: string; body: string; headers: Record<string, string> } }[] =
-  [
-    {
-      name: 'search',
-      share: 0.4,
-      make: () => ({
-        path: '/api/app/search',
-        headers: json,
-        body: JSON.stringify({ keyword: pick(KEYWORDS), pageNum: 1 + Math.floor(Math.random() * 3), pageSize: 12 }),
-      }),
-    },
-    {
-      name: 'partDetail',
-      share: 0.3,
-      make: () => ({ path: '/api/app/project/partDetail', headers: json, body: JSON.stringify({ id: projectId() }) }),
-    },
-    {
-      name: 'detail',
-      share: 0.3,
-      make: () => ({
-        path: '/api/app/project/detail',
-        headers: { ...json, 'app-authorization': pick(tokens) },
-        body: JSON.stringify({ id: projectId() }),
-      }),
-    },
-  ];
 // --only=search (or partDetail, detail) runs one endpoint alone, to see where the time goes
 const only = option('only');
-if (only) for (const m of mix) m.share = m.name === only ? 1 : 0;
-const nextRequest = () => {
-  let r = Math.random();
-  for (const m of mix) if ((r -= m.share) <= 0) return m.make();
-  return (mix[0] as (typeof mix)[number]).make();
-};
+const nextRequest = requestMix(count, tokens, only);
 
 // a short warm-up first: a fresh process answers its very first burst slowly (see the README of bench/)
 const warmup = Number(option('warmup') ?? 5);
@@ -127,35 +61,23 @@ const atRest = await (async () => {
   }
   return seen.at(-1) ?? fresh;
 })();
-const cold = warmup
-  ? await autocannon({
-      url,
-      connections,
-      duration: warmup,
-      timeout: 10,
-      requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, method: 'POST', ...nextRequest() }) }],
-    })
-  : undefined;
+const cold = warmup ? await fire(url, connections, warmup, nextRequest) : undefined;
 await new Promise((r) => setTimeout(r, 2000));
 const before = rssMb();
+const loadBefore = os.loadavg()[0] ?? 0;
 const runFrom = Date.now();
 let peak = before;
 const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 500);
-const result = await autocannon({
-  url,
-  connections,
-  duration: seconds,
-  timeout: 10,
-  requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, method: 'POST', ...nextRequest() }) }],
-});
+const result = await fire(url, connections, seconds, nextRequest);
 clearInterval(sampler);
 const runTo = Date.now();
+const loadAfter = os.loadavg()[0] ?? 0;
 const atEnd = rssMb();
 await new Promise((r) => setTimeout(r, settle * 1000));
 const later = rssMb();
 
 console.log(
-  `${count} projects, ${connections} connections, ${seconds} s; search 40 %, partDetail 30 %, detail 30 % (random members and projects, so most detail calls are first openings; one project in ten has prepared documents)\n`,
+  `${count} projects, ${connections} connections, ${seconds} s; ${only ? `${only} only` : 'search 40 %, partDetail 30 %, detail 30 %'} (random members and projects, so most detail calls are first openings; one project in ten has prepared documents); the machine's load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after, of ${os.availableParallelism()} cores\n`,
 );
 if (cold)
   console.log(
