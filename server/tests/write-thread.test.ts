@@ -34,3 +34,16 @@ it('a write that fails fails alone, though it arrived in one batch with others',
   expect((await repos.users.byId(user))?.views_left).toBe(3);
   expect((await repos.reading.historyPage(user, 0, 10)).total).toBe(2);
 });
+
+it('the log is checkpointed and starts over, also when only the service connection writes', async () => {
+  const wal = () => fs.statSync(path.join(dir, 'db.sqlite-wal')).size;
+  const sizes: number[] = [];
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 300; i++) await repos.limits.hit(`round${round}-${i}`, 60_000, Date.now());
+    sizes.push(wal());
+    // the write thread checkpoints every second
+    await new Promise((r) => setTimeout(r, 1300));
+  }
+  // never checkpointed, the log would hold every round
+  expect(sizes.at(-1)).toBeLessThan((sizes[0] ?? 0) * 2);
+});

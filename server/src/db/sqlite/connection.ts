@@ -26,11 +26,35 @@ class ImmediateDriver extends SqliteDriver {
 }
 
 /** Kysely over the connection: transactions begin immediate, and the same SQL reuses its prepared statement. */
-export function kyselyOver(conn: BetterSqlite.Database): Kysely<Database> {
-  const prepare = statementCache(conn);
+export function kyselyOver(conn: BetterSqlite.Database, onQuery: () => void = () => undefined): Kysely<Database> {
+  const cached = statementCache(conn);
+  const prepare = (sql: string) => {
+    onQuery();
+    return cached(sql);
+  };
   // Kysely prepares every query anew (no query of ours streams, which would hold a shared statement)
   const database = { close: () => conn.close(), prepare, get inTransaction() { return conn.inTransaction; } };
   const dialect = new SqliteDialect({ database });
   dialect.createDriver = () => new ImmediateDriver({ database });
   return new Kysely<Database>({ dialect });
+}
+
+/**
+ * Gives the connection's page cache back once no query ran for `everyMs` (the next reads fill it
+ * again), so a service at rest after a busy hour holds what it held before it. Answers the stop.
+ */
+export function shrinkWhenIdle(conn: BetterSqlite.Database, everyMs = 10_000): { used(): void; stop(): void } {
+  let used = false;
+  let shrunk = true;
+  const timer = setInterval(() => {
+    if (used) {
+      used = false;
+      shrunk = false;
+    } else if (!shrunk && !conn.inTransaction) {
+      conn.pragma('shrink_memory');
+      shrunk = true;
+    }
+  }, everyMs);
+  timer.unref();
+  return { used: () => (used = true), stop: () => clearInterval(timer) };
 }

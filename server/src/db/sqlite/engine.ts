@@ -1,10 +1,9 @@
 import type { Store, StoreOptions } from '../store.js';
-import { kyselyOver, openConnection } from './connection.js';
+import { kyselyOver, openConnection, shrinkWhenIdle } from './connection.js';
 import { SqliteSearch } from './search.js';
 import { SearchPool } from './search-pool.js';
 import { IndexThreads } from './index-threads.js';
 import { WriteThread } from './write-thread.js';
-import { startCheckpoints } from './checkpoint-thread.js';
 
 /**
  * The embedded engine: one better-sqlite3 connection in WAL mode, shared by Kysely and the search index's
@@ -14,17 +13,17 @@ import { startCheckpoints } from './checkpoint-thread.js';
 export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   const conn = openConnection(file);
   // bulk writes touch the search key indexes and the FTS segments all over: a larger page cache keeps them in memory
-  conn.pragma(`cache_size = ${process.env.SEC_CACHE ?? -262144}`);
-  const db = kyselyOver(conn);
+  conn.pragma('cache_size = -262144');
+  const idle = shrinkWhenIdle(conn);
+  const db = kyselyOver(conn, idle.used);
   const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
   // threads start now, so that the first searches do not wait for them
   const pool = workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
   const indexThreads = new IndexThreads(opts.indexThreads ?? 1);
   const search = new SqliteSearch(conn, db, pool, indexThreads);
   const writer = file !== ':memory:' && opts.writeThread ? new WriteThread(file) : undefined;
-  // with two writing connections, checkpoints run on a thread of their own instead of inside a commit
+  // the write thread checkpoints the log, between its batches, instead of a commit on the event loop
   if (writer) conn.pragma('wal_autocheckpoint = 0');
-  const checkpoints = writer && startCheckpoints(file);
   // one process owns an SQLite file, so a lock of this process is a lock of the database
   const held = new Set<string>();
   return {
@@ -48,8 +47,8 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
       }
     },
     close: async () => {
+      idle.stop();
       await writer?.close();
-      await checkpoints?.close();
       await pool?.close();
       await indexThreads.close();
       await db.destroy();

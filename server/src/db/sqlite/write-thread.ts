@@ -12,18 +12,20 @@ interface Pending {
 
 /**
  * Runs the offloaded writes on a thread with its own connection, so their commits (a sync to disk
- * each, now and then a checkpoint) never hold the event loop. A thread that dies fails the jobs it
- * held (whether they committed is not known) and is replaced for the next ones.
+ * each) and the checkpoints of the file's log never hold the event loop. A thread that dies fails the
+ * jobs it held (whether they committed is not known) and is replaced for the next ones.
  */
 export class WriteThread {
-  // started with the first job: by then the file is migrated
   private worker?: Worker;
   private pending = new Map<number, Pending>();
   private nextId = 1;
   private closed = false;
   private drained: (() => void)[] = [];
 
-  constructor(private readonly file: string) {}
+  // at once: it checkpoints the log also while nothing is written through it
+  constructor(private readonly file: string) {
+    this.worker = this.spawn();
+  }
 
   run<K extends OffloadedWrite>(op: K, args: Parameters<OffloadedWrites[K]>): ReturnType<OffloadedWrites[K]> {
     if (this.closed) return Promise.reject(new Error('write thread closed')) as ReturnType<OffloadedWrites[K]>;

@@ -4,6 +4,8 @@ import { kyselyOver, openConnection } from './connection.js';
 
 // The write thread: its own connection to the database file. Every job that arrived while the last
 // batch committed goes into one transaction, so a burst of first openings pays one sync, not one each.
+// It also checkpoints the log for every connection (theirs are off): between batches, after the answers
+// went out, so neither the event loop nor a waiting commit pays for copying the log into the file.
 
 export interface WriteJob {
   id: number;
@@ -13,11 +15,25 @@ export interface WriteJob {
 export type WriteReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 const conn = openConnection((workerData as { file: string }).file);
-// the checkpoint thread copies the log into the file (see checkpoint-thread.ts)
 conn.pragma('wal_autocheckpoint = 0');
 const db = kyselyOver(conn);
 let queue: WriteJob[] = [];
 let flushing = false;
+
+const CHECKPOINT_EVERY_MS = 1000;
+// Readers that never pause keep a passive checkpoint from finishing, and the log from starting over:
+// past this many pages it is restarted, which waits (a few ms) for the readers of its older part.
+const LOG_RESTART_PAGES = 16_384;
+let lastCheckpoint = Date.now();
+function checkpoint(): void {
+  lastCheckpoint = Date.now();
+  const [r] = conn.pragma('wal_checkpoint(PASSIVE)') as { log: number }[];
+  if ((r?.log ?? 0) > LOG_RESTART_PAGES) conn.pragma('wal_checkpoint(RESTART)');
+}
+const checkpointDue = () => Date.now() - lastCheckpoint >= CHECKPOINT_EVERY_MS;
+setInterval(() => {
+  if (!flushing && checkpointDue()) checkpoint();
+}, CHECKPOINT_EVERY_MS);
 
 type Run = (...args: unknown[]) => Promise<unknown>;
 const runAll = async (jobs: WriteJob[], writes: ReturnType<typeof offloadedWrites>): Promise<unknown[]> => {
@@ -43,6 +59,7 @@ async function flush(): Promise<void> {
         parentPort?.postMessage(reply);
       }
     }
+    if (checkpointDue()) checkpoint();
     // let the jobs that came meanwhile arrive before the next batch
     await new Promise((r) => setImmediate(r));
   }
