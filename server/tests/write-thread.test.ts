@@ -42,7 +42,7 @@ it('the log is checkpointed and starts over, also when only the service connecti
     for (let i = 0; i < 300; i++) await repos.limits.hit(`round${round}-${i}`, 60_000, Date.now());
     sizes.push(wal());
     // the write thread checkpoints every second
-    await new Promise((r) => setTimeout(r, 1300));
+    await new Promise((r) => setTimeout(r, 2000));
   }
   // never checkpointed, the log would hold every round
   expect(sizes.at(-1)).toBeLessThan((sizes[0] ?? 0) * 2);

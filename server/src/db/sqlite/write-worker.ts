@@ -31,9 +31,10 @@ function checkpoint(): void {
   if ((r?.log ?? 0) > LOG_RESTART_PAGES) conn.pragma('wal_checkpoint(RESTART)');
 }
 const checkpointDue = () => Date.now() - lastCheckpoint >= CHECKPOINT_EVERY_MS;
+// looks four times as often as it checkpoints, so a timer that fires a little early skips no second
 setInterval(() => {
   if (!flushing && checkpointDue()) checkpoint();
-}, CHECKPOINT_EVERY_MS);
+}, CHECKPOINT_EVERY_MS / 4);
 
 type Run = (...args: unknown[]) => Promise<unknown>;
 const runAll = async (jobs: WriteJob[], writes: ReturnType<typeof offloadedWrites>): Promise<unknown[]> => {
