@@ -18,9 +18,10 @@ export const freePort = (): Promise<number> =>
 export async function startService(
   main: string,
   env: Record<string, string>,
+  nodeArgs: string[] = [],
 ): Promise<{ url: string; proc: ChildProcess }> {
   const port = await freePort();
-  const proc = spawn(process.execPath, ['--import', 'tsx', main], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, main], {
     env: {
       ...process.env,
       PORT: String(port),

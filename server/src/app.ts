@@ -26,6 +26,7 @@ export const storeOptions = (c: Config): StoreOptions => ({
   searchWorkers: c.searchWorkers,
   searchBudgetMs: c.searchBudgetMs,
   indexThreads: c.indexThreads,
+  writeThread: true,
 });
 
 /** Builds the service; tests call this with an in-memory database and never listen. */

@@ -4,7 +4,7 @@ import { setPasswordByProof } from '../src/services/account/recovery.js';
 import { accountApp, captcha, smsCode, userWithPassword } from './account-helpers.js';
 import { openProject } from '../src/services/reading/access.js';
 import { checkCode } from '../src/services/sms/codes.js';
-import { addUser, sql, value, type TestApp } from './helpers.js';
+import { addUser, makeApp, sql, testDatabaseUrl, value, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 // Requests fired at once: the single-use steps and the last view must be won by exactly one of them.
@@ -17,7 +17,13 @@ afterEach(() => t.close());
 
 const all = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 
-describe('the last view', () => {
+// on an SQLite file the first openings are committed by the write thread, several in one transaction
+describe.each(testDatabaseUrl ? ['the database'] : ['memory', 'a file'])('the last view, on %s', (on) => {
+  beforeEach(async () => {
+    if (on !== 'a file') return;
+    await t.close();
+    t = await makeApp({ smsProvider: 'outbox' }, { onFile: true });
+  });
   const member = () => addUser(t, { vip_type: '普通会员', end_time: '2099-01-01 00:00:00', views_left: 1 });
   // straight to the service, so that all twenty pass the rule before any spends the view
   const open = async (userId: number, projectId: number) => {

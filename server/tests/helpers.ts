@@ -22,11 +22,13 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
 /**
  * A service over an empty database and a temporary data folder: in-memory SQLite, or with
  * `TEST_DATABASE_URL` a schema of its own in that PostgreSQL database, dropped on close.
+ * `onFile` puts the SQLite database in a file of that folder, as the service runs it (write thread included).
  */
-export async function makeApp(over: Partial<Config> = {}): Promise<TestApp> {
+export async function makeApp(over: Partial<Config> = {}, { onFile = false } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-test-'));
   const scratch = testDatabaseUrl ? await scratchSchema(testDatabaseUrl) : undefined;
-  const built = await buildApp(testConfig({ dataDir, databaseUrl: scratch?.url ?? '', ...over }));
+  const file = onFile ? { dbFile: path.join(dataDir, 'lomvara.db') } : {};
+  const built = await buildApp(testConfig({ dataDir, databaseUrl: scratch?.url ?? '', ...file, ...over }));
   return {
     ...built,
     async post(url, body = {}, token = '') {

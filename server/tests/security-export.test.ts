@@ -47,7 +47,8 @@ describe('render threads', () => {
 describe('exports under load', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await makeApp();
+    // the per-account limit aside: this is about the render queue
+    t = await makeApp({ rateLimitScale: 0 });
   });
   afterEach(() => t.close());
 

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { LIMITS } from '../src/services/limits/policy.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { ACCOUNT_LIMITS, LIMITS } from '../src/services/limits/policy.js';
+import { addUser, makeApp, type TestApp } from './helpers.js';
 
 const hit = (app: BuiltApp['app'], url: string, remoteAddress = '10.0.0.1') =>
   app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: '{}' });
@@ -47,5 +47,35 @@ describe('rate limits per address', () => {
       }
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('rate limits per account', () => {
+  // answered after the limit is charged and without any work: no such project, no multipart body
+  const cases: [string, string, number][] = [
+    ['/api/app/project/exportPdf', '{"id":999999}', 404],
+    ['/api/app/project/exportWord', '{"id":999999}', 404],
+    ['/api/common/upload', '{}', 400],
+  ];
+  it.each(cases)('%s: its limit a minute per account, whatever the address, then 429', async (url, payload, status) => {
+    t = await makeApp();
+    const [a, b] = [await addUser(t), await addUser(t)];
+    const max = ACCOUNT_LIMITS.get(url)?.max ?? 0;
+    const send = (token: string, i: number) =>
+      t!.app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: `10.0.1.${i % 200}`,
+        headers: { 'content-type': 'application/json', 'app-authorization': token },
+        payload,
+      });
+    const answers = await Promise.all(Array.from({ length: max }, (_, i) => send(a.token, i)));
+    expect(new Set(answers.map((r) => r.statusCode))).toEqual(new Set([status]));
+    const over = await send(a.token, max);
+    expect([over.statusCode, over.json()]).toEqual([
+      429,
+      { code: 429, msg: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) },
+    ]);
+    expect((await send(b.token, 0)).statusCode).toBe(status);
   });
 });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { OffloadedWrites } from '../repositories/offloaded.js';
 import type { SearchRepository } from '../repositories/search.js';
 import type { Database } from './schema.js';
 
@@ -14,6 +15,8 @@ export interface Store {
   indexPending(): Promise<number>;
   /** After a bulk load: brings the index into its compact form, where the engine's index has one (SQLite's segments). */
   compactIndex?(): Promise<void>;
+  /** the offloaded writes, when this engine runs them away from the event loop (else they run on `db`) */
+  readonly writes?: OffloadedWrites;
   /**
    * Runs `fn` only if no other holder, in this or another process, holds the named lock; answers
    * undefined without running it otherwise. Scheduled work takes one, so it runs once, not once per process.
@@ -29,4 +32,6 @@ export interface StoreOptions {
   searchBudgetMs?: number;
   /** threads that make the index terms of bulk writes (the seed); 1 makes them in-line */
   indexThreads?: number;
+  /** SQLite file databases: first openings committed, in batches, by a thread with its own connection */
+  writeThread?: boolean;
 }

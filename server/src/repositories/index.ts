@@ -57,4 +57,13 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
   return repos;
 }
 
-export const repositoriesOf = (store: Store): Repositories => bind(store.db, store.search);
+/** The repositories over the store; the writes it offloads go to it (inside a transaction they run there). */
+export function repositoriesOf(store: Store): Repositories {
+  const repos = bind(store.db, store.search);
+  const writes = store.writes;
+  if (writes) {
+    repos.reading = { ...repos.reading, open: writes.readingOpen };
+    repos.projects = { ...repos.projects, setDocumentFiles: writes.projectsSetDocumentFiles };
+  }
+  return repos;
+}

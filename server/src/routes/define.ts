@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DocumentLinks } from '../services/export/links.js';
 import { statusOf, unauthorized } from '../http/envelope.js';
+import { chargeAccount } from '../services/limits/account.js';
 import { sessionUser } from '../services/sessions.js';
 import type { UserRow } from '../services/users.js';
 
@@ -100,6 +101,7 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
         const userId = def.auth ? await sessionUser(deps.repos.sessions, token) : null;
         const user = userId ? ((await deps.repos.users.byId(userId)) ?? null) : null;
         if (def.auth === 'required' && !user) unauthorized();
+        if (user) await chargeAccount(deps.repos.limits, url, user.id, deps.config.rateLimitScale);
         // an endpoint without a body schema reads none
         const body: unknown = (method === 'GET' ? req.query : req.body) ?? {};
         const env = await def.handler({ body, user, token, req, reply });

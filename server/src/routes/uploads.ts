@@ -2,11 +2,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, fail, ok, unauthorized } from '../http/envelope.js';
 import { sessionUser } from '../services/sessions.js';
-import { acceptUpload } from '../services/uploads/index.js';
+import { chargeAccount } from '../services/limits/account.js';
+import { acceptUpload, UPLOAD_PATH } from '../services/uploads/index.js';
 import { MAX_BYTES } from '../services/uploads/picture.js';
 import type { Deps } from './define.js';
-
-export const UPLOAD_PATH = '/api/common/upload';
 
 /** The picture upload: one file under the field "file", signed-in users only. */
 export function registerUploads(app: FastifyInstance, { repos, config }: Deps): void {
@@ -17,6 +16,7 @@ export function registerUploads(app: FastifyInstance, { repos, config }: Deps): 
       const userId = await sessionUser(repos.sessions, (Array.isArray(h) ? h[0] : h) ?? '');
       const user = userId ? await repos.users.byId(userId) : undefined;
       if (!user) return unauthorized();
+      await chargeAccount(repos.limits, UPLOAD_PATH, user.id, config.rateLimitScale);
       if (!req.isMultipart()) return badRequest('请选择图片');
       const part = await req.file();
       if (!part || part.fieldname !== 'file') return badRequest('请选择图片');

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { AppError } from '../../http/envelope.js';
 import type { LimitsRepository } from '../../repositories/limits.js';
-import { LIMITS, type Limit } from './policy.js';
+import { LIMITS, tooOften, type Limit } from './policy.js';
 
 // Forgets run-out windows every so many claims of this process.
 const SWEEP_EVERY = 1000;
@@ -88,7 +88,6 @@ export async function registerRateLimits(app: FastifyInstance, limits: LimitsRep
     keyGenerator: (req) => `${req.routeOptions.url ?? ''}|${req.ip}`,
     max: (req) => Math.max(1, Math.round((limitOf(req)?.max ?? 1) * scale)),
     timeWindow: (req) => limitOf(req)?.windowMs ?? 60_000,
-    errorResponseBuilder: (_req, ctx) =>
-      new AppError(429, `操作过于频繁，请${Math.max(1, Math.ceil(ctx.ttl / 1000))}秒后再试`),
+    errorResponseBuilder: (_req, ctx) => new AppError(429, tooOften(ctx.ttl)),
   });
 }

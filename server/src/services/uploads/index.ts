@@ -3,6 +3,8 @@ import { badRequest } from '../../http/envelope.js';
 import { reencodePicture } from './picture.js';
 import { removeFile, storeFile } from './storage.js';
 
+/** The upload's address (outside the shared catalogue: a multipart body) */
+export const UPLOAD_PATH = '/api/common/upload';
 export const MAX_UPLOADS = 200;
 /** uploads no post refers to are removed after this long */
 export const UNUSED_TTL_MS = 24 * 3600_000;

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openStore, type Store } from '../src/db/index.js';
+import { repositoriesOf, type Repositories } from '../src/repositories/index.js';
+import { addProject } from './projects-fixture.js';
+
+let dir: string;
+let store: Store;
+let repos: Repositories;
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-writes-'));
+  store = await openStore(path.join(dir, 'db.sqlite'), { writeThread: true });
+  repos = repositoriesOf(store);
+});
+afterEach(async () => {
+  await store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('a write that fails fails alone, though it arrived in one batch with others', async () => {
+  const user = await repos.users.create({ username: 'batch', views_left: 5 });
+  const [a, b] = [await addProject({ store }), await addProject({ store })];
+  const now = '2026-01-01 00:00:00';
+  // no project 999999: its view row breaks the foreign key
+  const rs = await Promise.allSettled([
+    repos.reading.open(user, a, now),
+    repos.reading.open(user, 999_999, now),
+    repos.reading.open(user, b, now),
+    repos.reading.open(user, a, now),
+  ]);
+  expect(rs.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual(['first', 'failed', 'first', 'again']);
+  expect((await repos.users.byId(user))?.views_left).toBe(3);
+  expect((await repos.reading.historyPage(user, 0, 10)).total).toBe(2);
+});
+
+it('the log is checkpointed and starts over, also when only the service connection writes', async () => {
+  const wal = () => fs.statSync(path.join(dir, 'db.sqlite-wal')).size;
+  const sizes: number[] = [];
+  for (let round = 0; round < 4; round++) {
+    for (let i = 0; i < 300; i++) await repos.limits.hit(`round${round}-${i}`, 60_000, Date.now());
+    sizes.push(wal());
+    // the write thread checkpoints every second
+    await new Promise((r) => setTimeout(r, 2000));
+  }
+  // never checkpointed, the log would hold every round
+  expect(sizes.at(-1)).toBeLessThan((sizes[0] ?? 0) * 2);
+});
