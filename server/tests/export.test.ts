@@ -165,7 +165,9 @@ describe('prepared documents', () => {
   it('keep no half of a pair: when one of the two renders fails, the other file is removed and both are made again later', async () => {
     for (let i = 0; i < 8; i++) await addProject(t);
     await t.repos.projects.markPreparedDocuments();
-    const marked = (await t.store.db.selectFrom('projects').select('id').execute()).map((r) => r.id).find((i) => i % 10 === 7)!;
+    const marked = (await t.store.db.selectFrom('projects').select('id').execute())
+      .map((r) => r.id)
+      .find((i) => i % 10 === 7)!;
     const u = await member();
     const preparedDir = path.join(t.deps.config.dataDir, 'profile', 'prepared');
     const real = renderPool.run.bind(renderPool);
