@@ -3,7 +3,7 @@ import App from './App.vue';
 import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';
 import { config } from './config';
-import { installNavigator, system } from './platform';
+import { installNavigator, preloadFeedback, system } from './platform';
 import { ENTRY, HOME, routes } from './pages';
 import { setSessionClearer } from './request';
 import { createStore, useUserStore } from './store';
@@ -30,3 +30,4 @@ setSessionClearer(() => {
 
 navigator.start();
 app.mount('#app');
+preloadFeedback();

@@ -16,8 +16,7 @@ export interface RouteRecord extends RouteMeta {
   load: () => Promise<{ default: Component }>;
 }
 
-export const ENTRY = 'pages/guide/index';
-export const HOME = 'pages/index/index';
+export { ENTRY, HOME } from './entry-route';
 
 /** The default window look; every route draws its own top bar. */
 export const globalStyle = {
