@@ -7,3 +7,4 @@ export { files, type DownloadResult, type SaveOptions } from './files';
 export { share, type LinkShare, type WeChatScene } from './share';
 export { jssdk, type JssdkSignature, type ShareData, type WxShare, type JsApi } from './jssdk';
 export { openUrl } from './open';
+export { preloadImage, startAddress } from './start';

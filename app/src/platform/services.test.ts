@@ -3,13 +3,7 @@ import { files } from './files';
 import { share } from './share';
 import { jssdk } from './jssdk';
 
-const sdk = vi.hoisted(() => ({
-  config: vi.fn(),
-  ready: vi.fn(),
-  error: vi.fn(),
-  updateAppMessageShareData: vi.fn(),
-  updateTimelineShareData: vi.fn(),
-}));
+const sdk = vi.hoisted(() => ({ config: vi.fn(), ready: vi.fn(), error: vi.fn(), updateAppMessageShareData: vi.fn(), updateTimelineShareData: vi.fn() }));
 vi.mock('weixin-js-sdk', () => ({ default: sdk }));
 
 type BridgeWindow = Window & { LomvaraBridge?: unknown };
@@ -39,16 +33,7 @@ describe('files in a browser', () => {
     // kept, then opened: a Word document is one download named after the project, no tab
     ['Word, saved then opened', WORD, 'x.docx', true, [['download', '医院/扩建:工程.docx']]],
     // a PDF a tab can show: the download and the viewer tab
-    [
-      'PDF, saved then opened',
-      'application/pdf',
-      'x.pdf',
-      true,
-      [
-        ['download', '医院/扩建:工程.pdf'],
-        ['target', '_blank'],
-      ],
-    ],
+    ['PDF, saved then opened', 'application/pdf', 'x.pdf', true, [['download', '医院/扩建:工程.pdf'], ['target', '_blank']]],
     // opened without keeping: a tab for a PDF, one download for what no tab shows
     ['PDF, only opened', 'application/pdf', 'x.pdf', false, [['target', '_blank']]],
     ['Word, only opened', WORD, 'x.docx', false, [['download', 'x.docx']]],
@@ -68,24 +53,14 @@ describe('files in a browser', () => {
   });
 
   it('an error answer is no file; no answer rejects; an unknown path does not save', async () => {
-    vi.stubGlobal(
-      'fetch',
-      vi
-        .fn()
-        .mockResolvedValueOnce(new Response('gone', { status: 404 }))
-        .mockRejectedValueOnce(new TypeError('down')),
-    );
+    vi.stubGlobal('fetch', vi.fn().mockResolvedValueOnce(new Response('gone', { status: 404 })).mockRejectedValueOnce(new TypeError('down')));
     await expect(files.download('https://svc.test/x.pdf')).resolves.toEqual({ statusCode: 404 });
     await expect(files.download('https://svc.test/x.pdf')).rejects.toThrow();
     await expect(files.save('blob:never')).rejects.toThrow();
   });
 
   it('prefers the native shell', async () => {
-    const bridge = {
-      download: vi.fn().mockResolvedValue({ statusCode: 200, filePath: '/f' }),
-      save: vi.fn(),
-      openDocument: vi.fn().mockResolvedValue(undefined),
-    };
+    const bridge = { download: vi.fn().mockResolvedValue({ statusCode: 200, filePath: '/f' }), save: vi.fn(), openDocument: vi.fn().mockResolvedValue(undefined) };
     (window as BridgeWindow).LomvaraBridge = { files: bridge };
     await expect(files.download('u')).resolves.toEqual({ statusCode: 200, filePath: '/f' });
     await files.openDocument('/f', { showMenu: true });
@@ -116,14 +91,7 @@ describe('jssdk', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 MicroMessenger/8.0');
     sdk.ready.mockImplementation((fn: () => void) => fn());
     const wx = await jssdk.configure(sig, ['updateAppMessageShareData', 'checkJsApi']);
-    expect(sdk.config).toHaveBeenCalledWith({
-      debug: false,
-      appId: 'wx1',
-      timestamp: 1700000000,
-      nonceStr: 'n',
-      signature: 's',
-      jsApiList: ['updateAppMessageShareData', 'checkJsApi'],
-    });
+    expect(sdk.config).toHaveBeenCalledWith({ debug: false, appId: 'wx1', timestamp: 1700000000, nonceStr: 'n', signature: 's', jsApiList: ['updateAppMessageShareData', 'checkJsApi'] });
     wx?.updateTimelineShareData({ title: 't', desc: 'd', link: 'l', imgUrl: 'i' });
     expect(sdk.updateTimelineShareData).toHaveBeenCalledWith(expect.objectContaining({ title: 't', link: 'l' }));
   });
