@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './platform/feedback-styles';
 import App from './App.vue';
 import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';

@@ -1,7 +1,3 @@
-// Their styles stay at start-up: loaded later, the popup's base rules would come after the rules of
-// screens and components (a dropdown's panel) that override them.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { nativeBridge } from './bridge';
 import type * as Feedback from './feedback';
 
