@@ -63,7 +63,17 @@ interface Report {
   audits: Record<string, { numericValue?: number }>;
 }
 
-async function lighthouse(url: string): Promise<Report> {
+/** One Lighthouse run; a run Lighthouse itself gives up on (it says "run again") is run again, twice at most. */
+async function lighthouse(url: string, tries = 3): Promise<Report> {
+  try {
+    return await lighthouseOnce(url);
+  } catch (e) {
+    if (tries <= 1) throw e;
+    return lighthouse(url, tries - 1);
+  }
+}
+
+async function lighthouseOnce(url: string): Promise<Report> {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-lh-')), 'report.json');
   const cli = path.join(bench, 'node_modules', 'lighthouse', 'cli', 'index.js');
   await run(
