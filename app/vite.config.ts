@@ -5,7 +5,9 @@ import { localFontsPlugin } from './build/local-fonts-plugin.ts';
 import { vantComponents } from './build/components.ts';
 import { fontFilesPlugin } from './build/inline-fonts.ts';
 import { precompressPlugin } from './build/precompress.ts';
+import { routePreloadPlugin } from './build/route-preload.ts';
 import { rpxPlugin } from './build/rpx-plugin.ts';
+import { ENTRY } from './src/entry-route.ts';
 import { vantStylesPlugin } from './build/vant-styles.ts';
 
 // Route groups ship as their own chunks so a cold start only loads the main group.
@@ -19,6 +21,7 @@ export default defineConfig({
     vue(),
     vantComponents('src/components.d.ts'),
     vantStylesPlugin(),
+    routePreloadPlugin(ENTRY),
     precompressPlugin(),
   ],
   build: {
@@ -29,7 +32,14 @@ export default defineConfig({
         codeSplitting: {
           // only the screens themselves; shared code stays in the common chunks
           includeDependenciesRecursively: false,
-          groups: routeGroups.map((name) => ({ name, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) })),
+          // On a phone every file is a round trip (six at a time): what the start needs comes as one
+          // chunk, and shared chunks below 20 kB are copied into their importers instead of fetched
+          // on their own, so a first screen loads in a handful of files.
+          inlineChunks: { maxSize: 20_000 },
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            ...routeGroups.map((name) => ({ name, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) })),
+          ],
         },
       },
     },

@@ -22,7 +22,8 @@ const gzipKb = (files: string[]) =>
   files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024;
 
 const js = [
-  ...linked(/<script type="module"[^>]*src="\/([^"]+)"/g),
+  // the entry module and the small script that preloads the first screen's files
+  ...linked(/<script[^>]*src="\/([^"]+)"/g),
   ...linked(/rel="modulepreload"[^>]*href="\/([^"]+)"/g),
 ];
 const css = linked(/rel="stylesheet"[^>]*href="\/([^"]+)"/g);

@@ -1,6 +1,6 @@
 // List throughput while PDF exports run: the newest-projects list under autocannon alone, then with five
 // clients exporting PDFs of distinct projects back to back, alternating A B B A in one run. Figures only.
-//   npx tsx bench/export-load.ts [seconds=5] [--connections=10]
+//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2]
 import autocannon from 'autocannon';
 import { pathOf } from '../contract/src/index.js';
 import { DEMO_PASSWORD, startService } from '../e2e/harness/service.js';
@@ -8,6 +8,7 @@ import { option } from './revision.js';
 
 const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5);
 const connections = Number(option('connections') ?? 10);
+const rounds = Number(option('rounds') ?? 2);
 const EXPORTERS = 5;
 
 const service = await startService({ SEED_PROJECTS: '5000', LOG_LEVEL: 'warn' });
@@ -61,13 +62,18 @@ try {
   await list(); // warm-up
   const alone: number[] = [];
   const loaded: number[] = [];
-  alone.push(await list());
-  loaded.push(await withExports());
-  loaded.push(await withExports());
-  alone.push(await list());
+  // A B B A per round: a machine that drifts over the run weighs on both sides alike
+  for (let r = 0; r < rounds; r++) {
+    alone.push(await list());
+    loaded.push(await withExports());
+    loaded.push(await withExports());
+    alone.push(await list());
+  }
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const [a, b] = [mean(alone), mean(loaded)];
-  console.log(`newest-projects list, ${connections} connections, ${seconds} s per run (A B B A)`);
+  console.log(`newest-projects list, ${connections} connections, ${seconds} s per run, ${rounds} × A B B A`);
+  console.log(`alone, req/s: ${alone.map((x) => x.toFixed(0)).join(' ')}`);
+  console.log(`with exports: ${loaded.map((x) => x.toFixed(0)).join(' ')}`);
   console.log(
     `alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${made} PDFs made): ${((b / a - 1) * 100).toFixed(1)} %`,
   );

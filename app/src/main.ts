@@ -1,14 +1,19 @@
 import { createApp } from 'vue';
+import './platform/feedback-styles';
 import App from './App.vue';
 import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';
 import { config } from './config';
-import { installNavigator, system } from './platform';
-import { ENTRY, HOME, routes } from './pages';
-import { setSessionClearer } from './request';
+import { installNavigator, preloadFeedback, startAddress, system } from './platform';
+import { ENTRY, HOME, routeOf, routes } from './pages';
+import { askEarly, setSessionClearer } from './request';
 import { createStore, useUserStore } from './store';
 
 system.applyRpx();
+// the first screen's own requests start now, beside its chunk, not after it has loaded and mounted
+const opened = startAddress();
+const first = routeOf(opened.route);
+if (first?.early) askEarly(() => first.early?.(opened.query));
 const navigator = installNavigator({ routes, entry: ENTRY, home: HOME });
 
 const app = createApp(App);
@@ -30,3 +35,4 @@ setSessionClearer(() => {
 
 navigator.start();
 app.mount('#app');
+preloadFeedback();

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
-import type { RouteMeta } from './platform/nav';
+import type { Query, RouteMeta } from './platform/nav';
+import { detailFirst, homeFirst, searchTabFirst } from './early-requests';
 
 export interface WindowStyle {
   navigationStyle: 'custom';
@@ -14,10 +15,11 @@ export interface RouteRecord extends RouteMeta {
   title: string;
   style: WindowStyle;
   load: () => Promise<{ default: Component }>;
+  /** what the screen asks for first, started at once when the app opens on it */
+  early?: (query: Query) => void;
 }
 
-export const ENTRY = 'pages/guide/index';
-export const HOME = 'pages/index/index';
+export { ENTRY, HOME } from './entry-route';
 
 /** The default window look; every route draws its own top bar. */
 export const globalStyle = {
@@ -42,6 +44,7 @@ export const routes: readonly RouteRecord[] = [
     isQuit: true,
     style: { navigationStyle: 'custom' },
     load: () => import('./pages/index/index.vue'),
+    early: homeFirst,
   },
   {
     path: 'pages/login/index',
@@ -144,6 +147,7 @@ export const routes: readonly RouteRecord[] = [
     isQuit: true,
     style: { navigationStyle: 'custom' },
     load: () => import('./pages-search/result.vue'),
+    early: searchTabFirst,
   },
   {
     path: 'pages-search/project',
@@ -174,6 +178,7 @@ export const routes: readonly RouteRecord[] = [
     title: '项目详情',
     style: { navigationStyle: 'custom' },
     load: () => import('./pages-home/detail.vue'),
+    early: detailFirst,
   },
   {
     path: 'pages-data/school',

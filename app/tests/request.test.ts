@@ -7,7 +7,7 @@ vi.mock('../src/platform/ui', () => ({
 import { ui } from '../src/platform/ui';
 import { storage } from '../src/platform/storage';
 import { config } from '../src/config';
-import { request, setSessionClearer } from '../src/request';
+import { askEarly, request, setSessionClearer } from '../src/request';
 
 type Answer = { body?: unknown; fail?: 'network' | 'hang' };
 
@@ -154,5 +154,50 @@ describe('request', () => {
     // the next call opens a fresh indicator: the counter went back to 0
     void request({ url: '/p', method: 'POST' });
     expect(ui.showLoading).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('requests asked for early', () => {
+  it("hand their answer once to the screen's identical request; any difference asks again", async () => {
+    const calls = fakeFetch();
+    askEarly(() => void request({ url: '/app/search/industries', method: 'POST', data: { a: 1 } }));
+    const same = request({ url: '/app/search/industries', method: 'POST', data: { a: 1 } });
+    expect(calls).toHaveLength(1);
+    calls[0]!.answer({ body: { code: 200, data: ['电力'] } });
+    await expect(same).resolves.toEqual({ code: 200, data: ['电力'] });
+
+    askEarly(() => void request({ url: '/p', method: 'POST', data: { id: '1' } }));
+    void request({ url: '/p', method: 'POST', data: { id: '2' } }); // another body
+    localStorage.setItem('token', JSON.stringify('t-2'));
+    void request({ url: '/p', method: 'POST', data: { id: '1' } }); // another session
+    localStorage.removeItem('token');
+    void request({ url: '/p', method: 'POST', data: { id: '1' } }); // takes the early one
+    void request({ url: '/p', method: 'POST', data: { id: '1' } }); // it was handed out already
+    expect(calls).toHaveLength(5);
+  });
+
+  it('fail for the screen that takes them, and an untaken failure goes unnoticed', async () => {
+    vi.useFakeTimers();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const calls = fakeFetch();
+      askEarly(() => void request({ url: '/a', method: 'POST' }).catch(() => {}));
+      askEarly(() => void request({ url: '/b', method: 'POST' }));
+      const taken = track(request({ url: '/a', method: 'POST' }));
+      calls[0]!.answer({ fail: 'network' });
+      calls[1]!.answer({ fail: 'network' });
+      await vi.advanceTimersByTimeAsync(300);
+      expect(taken.state).toBe('rejected');
+      await vi.advanceTimersByTimeAsync(10_000);
+      // dropped once it has waited long enough: the same request now asks again
+      void request({ url: '/b', method: 'POST' });
+      expect(calls).toHaveLength(3);
+      vi.useRealTimers();
+      await settle();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

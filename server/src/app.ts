@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { databaseOf, type Config } from './config.js';
 import { openStore, type Store, type StoreOptions } from './db/index.js';
 import { clientErrorAnswer, errorAnswer, frameworkErrors } from './http/framework-answers.js';
-import { clientPlugin } from './http/client.js';
+import { assetsPlugin, clientPlugin } from './http/client.js';
 import { guardDocuments } from './http/document-access.js';
 import { fileHeaders, registerSecurityHeaders } from './http/security-headers.js';
 import { documentLinks } from './services/export/links.js';
@@ -66,12 +66,7 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
     setHeaders: fileHeaders,
   });
   if (fs.existsSync(config.assetsDir)) {
-    await app.register(fastifyStatic, {
-      root: config.assetsDir,
-      prefix: '/assets/',
-      decorateReply: false,
-      index: false,
-    });
+    await app.register(assetsPlugin, { assetsDir: config.assetsDir });
   }
   return { app, store, repos, deps };
 }

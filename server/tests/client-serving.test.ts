@@ -56,6 +56,44 @@ describe('the built client', () => {
   });
 });
 
+describe('the pictures under /assets', () => {
+  it('are fresh for a day, then asked again with their validator and answered 304 while unchanged', async () => {
+    const first = await get('/assets/shouyebj.png', 'gzip, br');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^(W\/)?".+"$/);
+    expect(first.headers['last-modified']).toBeTruthy();
+
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/assets/shouyebj.png',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+    const since = String(first.headers['last-modified']);
+    const bySince = await t.app.inject({
+      method: 'GET',
+      url: '/assets/shouyebj.png',
+      headers: { 'if-modified-since': since },
+    });
+    expect(bySince.statusCode).toBe(304);
+    const changed = await t.app.inject({
+      method: 'GET',
+      url: '/assets/shouyebj.png',
+      headers: { 'if-none-match': '"other"' },
+    });
+    expect(changed.statusCode).toBe(200);
+  });
+
+  it('answer an unknown or escaping name with 404', async () => {
+    for (const url of ['/assets/none.png', '/assets/../package.json', '/assets/%2e%2e/package.json'])
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
 describe('JSON answers', () => {
   const post = (url: string, encoding: string) =>
     t.app.inject({

@@ -5,6 +5,7 @@ import type { ProjectDetail } from '@lomvara/contract';
 import { pdfTexts, zipEntry } from './documents.js';
 import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
+import { renderPool } from '../src/services/export/pool.js';
 
 const LIVE = '2099-01-01 00:00:00';
 const TITLE = '杭州市西湖区综合楼建设工程';
@@ -159,5 +160,31 @@ describe('prepared documents', () => {
     const part = (await t.post<ProjectDetail>('/app/project/partDetail', { id: marked }, '')).data!;
     expect(part.projectFile).toBeUndefined();
     expect((await t.post<ProjectDetail>('/app/project/detail', { id: plain }, u.token)).data!.projectFile).toBe('');
+  });
+
+  it('keep no half of a pair: when one of the two renders fails, the other file is removed and both are made again later', async () => {
+    for (let i = 0; i < 8; i++) await addProject(t);
+    await t.repos.projects.markPreparedDocuments();
+    const marked = (await t.store.db.selectFrom('projects').select('id').execute())
+      .map((r) => r.id)
+      .find((i) => i % 10 === 7)!;
+    const u = await member();
+    const preparedDir = path.join(t.deps.config.dataDir, 'profile', 'prepared');
+    const real = renderPool.run.bind(renderPool);
+    const failing = vi.spyOn(renderPool, 'run').mockImplementation(async (kind, src, target) => {
+      if (kind === 'word') throw new Error('render failed');
+      return real(kind, src, target);
+    });
+    await t.post('/app/project/detail', { id: marked }, u.token);
+    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toEqual([]));
+    failing.mockRestore();
+    const made = await vi.waitFor(async () => {
+      const d = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
+      if (!d.projectFile || !d.projectWordFile) throw new Error('not made yet');
+      return d;
+    });
+    expect(made.projectWordFile).toMatch(/\.docx\?/);
+    expect(fs.readdirSync(preparedDir)).toHaveLength(2);
   });
 });

@@ -10,6 +10,12 @@ export interface AdImage {
 
 const HOME_CAROUSEL = '首页-中部-轮播图';
 
+/** The home carousel's request (also asked for at start-up when the app opens on the home tab). */
+export const askHomeCarousel = () => adImg({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL });
+
+/** The home tab's background picture, its largest element. */
+export const HOME_BACKGROUND = `${config.imageHost}/shouyebj.png`;
+
 /** A path the backend returns, as an address under the backend base URL. */
 export function backendAddress(path: string, base = config.baseUrl): string {
   return /^https?:/i.test(path) ? path : `${base}${path}`;
@@ -26,7 +32,7 @@ export function useAdImages() {
   const settled = ref(false);
 
   function load(): Promise<void> {
-    return adImg({ pageNum: 1, pageSize: 100, classify: HOME_CAROUSEL })
+    return askHomeCarousel()
       .then(
         (res) => {
           ads.value = (res.data?.records ?? [])

@@ -1,41 +1,94 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import type { ToastWrapperInstance } from 'vant';
 import { nativeBridge } from './bridge';
+import type * as Feedback from './feedback';
 
-// Separate toast instances, so closing the loading indicator never closes a message toast.
-allowMultipleToast();
+type Lib = typeof Feedback;
+
+let lib: Promise<Lib> | null = null;
+
+/**
+ * Vant's toast and dialog, fetched the first time one is shown (or when the app is idle). Calls made
+ * before it arrives run in their order once it is there.
+ */
+function feedback(): Promise<Lib> {
+  if (lib) return lib;
+  lib = import('./feedback').then(
+    (m) => {
+      // separate toast instances, so closing the loading indicator never closes a message toast
+      m.allowMultipleToast();
+      return m;
+    },
+    (e: unknown) => {
+      lib = null; // not fetched (offline): the next call asks again
+      throw e;
+    },
+  );
+  applyLoading();
+  return lib;
+}
+
+/** Runs `use` once the library is there; when it could not be fetched, nothing shows. */
+function withFeedback(use: (lib: Lib) => void): void {
+  feedback().then(use, () => {});
+}
+
+/** Loads the toast and dialog once the page has loaded, ahead of their first use. */
+export function preloadFeedback(win: Window = window): void {
+  const idle = () =>
+    (win.requestIdleCallback ?? ((fn: () => void) => win.setTimeout(fn, 200)))(() => withFeedback(() => {}));
+  if (win.document.readyState === 'complete') idle();
+  else win.addEventListener('load', idle, { once: true });
+}
 
 const DEFAULT_DURATION = 2000;
 
 // the text toast on screen: one at a time, as on the phone, so a new text replaces it in place
-let shown: ToastWrapperInstance | null = null;
+let shown: Feedback.ToastWrapperInstance | null = null;
 
 /** A text-only toast; a toast already on screen takes the new text and duration. */
 function toast(message: string, duration = DEFAULT_DURATION): void {
   const bridge = nativeBridge();
   if (bridge?.toast) return bridge.toast(message, duration);
   const options = { message, duration, type: 'text' as const, wordBreak: 'break-word' as const };
-  if (shown) return shown.open(options);
-  const instance = showToast({
-    ...options,
-    onClose: () => {
-      if (shown === instance) shown = null;
-    },
+  withFeedback(({ showToast }) => {
+    if (shown) return shown.open(options);
+    const instance = showToast({
+      ...options,
+      onClose: () => {
+        if (shown === instance) shown = null;
+      },
+    });
+    shown = instance;
   });
-  shown = instance;
 }
 
+// The loading indicator wanted now, and the one on screen: a request that ends before the library
+// arrives shows nothing at all.
+let wanted: { text: string; mask: boolean } | null = null;
 let loading: { close: () => void } | null = null;
+
+function applyLoading(): void {
+  // the request indicator alone does not fetch the library: the first screen's requests would wait
+  // behind it; it shows from the moment the library is there (fetched after load or by a message)
+  if (!lib) return;
+  withFeedback(({ showLoadingToast }) => {
+    loading?.close();
+    loading = wanted && showLoadingToast({ message: wanted.text, forbidClick: wanted.mask, duration: 0 });
+  });
+}
 
 /** `mask` blocks taps while it shows; the shared request indicator leaves the screen usable. */
 function showLoading(text: string, mask = false): void {
-  loading?.close();
-  loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+  wanted = { text, mask };
+  applyLoading();
 }
 
 function hideLoading(): void {
-  loading?.close();
-  loading = null;
+  wanted = null;
+  if (loading) {
+    loading.close();
+    loading = null;
+  }
+  applyLoading();
 }
 
 export interface ModalOptions {
@@ -46,18 +99,21 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-/** A modal dialog; resolves true on confirm, false on cancel. */
+/** A modal dialog; resolves true on confirm, false on cancel (and when the dialog could not be fetched). */
 function modal(options: ModalOptions): Promise<boolean> {
-  const open = options.showCancel ? showConfirmDialog : showDialog;
-  return open({
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-  }).then(
-    () => true,
-    () => false,
-  );
+  return feedback()
+    .then(({ showConfirmDialog, showDialog }) =>
+      (options.showCancel ? showConfirmDialog : showDialog)({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      }),
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** A confirmation dialog with cancel; resolves with the choice. */

@@ -2,6 +2,9 @@ import type { Envelope } from '@lomvara/contract';
 import { config } from '../config';
 import { storage } from '../platform/storage';
 import { ui } from '../platform/ui';
+import { holdIfEarly, requestKey, takeEarly } from './early';
+
+export { askEarly } from './early';
 
 export interface RequestOptions {
   /** the endpoint path, starting with "/" */
@@ -70,7 +73,21 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
     ...options.header,
     'App-Authorization': String(storage.get<string>('token') ?? ''),
   };
+  const payload = method === 'GET' ? undefined : JSON.stringify(body);
+  const key = requestKey(method, url, headers, payload);
+  const early = takeEarly(key);
+  if (early) return early as Promise<Envelope<T>>;
+  const answer = send<T>(method, url, headers, payload);
+  holdIfEarly(key, answer);
+  return answer;
+}
 
+function send<T>(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  payload: string | undefined,
+): Promise<Envelope<T>> {
   begin();
   const controller = new AbortController();
   let timedOut = false;
@@ -88,7 +105,7 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
     fetch(url, {
       method,
       headers,
-      body: method === 'GET' ? undefined : JSON.stringify(body),
+      body: payload,
       signal: controller.signal,
     })
       .then((res) => res.json().catch(() => ({})) as Promise<unknown>)

@@ -121,6 +121,11 @@ describe('project content rewrites', () => {
       '>',
       '<td class="c">',
       '<p style="a">',
+      '</P>',
+      '</Th>',
+      '\u3000',
+      '<b>',
+      '<param>',
     ];
     let seed = 1;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

@@ -83,24 +83,6 @@ const SPACE_ONLY = /^\s*$/;
 // text that may close into "&zwnj;" once what follows it is removed
 const ZWNJ_HEAD = /&(z(w(n(j)?)?)?)?$/;
 
-/** Text and tags in turn (tags at odd places), or undefined when a "<" opens no complete tag. */
-function splitTags(html: string): string[] | undefined {
-  const parts: string[] = [];
-  let at = 0;
-  for (;;) {
-    const open = html.indexOf('<', at);
-    if (open < 0) break;
-    const close = html.indexOf('>', open);
-    if (close < 0) return undefined;
-    const inner = html.indexOf('<', open + 1);
-    if (inner >= 0 && inner < close) return undefined;
-    parts.push(html.slice(at, open), html.slice(open, close + 1));
-    at = close + 1;
-  }
-  parts.push(html.slice(at));
-  return parts;
-}
-
 /** Whether `tag` starts with `name` (given in lower case) in any case; tag names are ASCII. */
 function startsLower(tag: string, name: string): boolean {
   if (tag.length < name.length) return false;
@@ -110,8 +92,6 @@ function startsLower(tag: string, name: string): boolean {
   }
   return true;
 }
-const isClose = (tag: string | undefined, name: string) =>
-  tag !== undefined && tag.length === name.length + 3 && startsLower(tag, `</${name}>`);
 /** a tag a later removal could join into a new match ("<p", "<td", "<th", "<br" of any case) */
 const opensMatch = (tag: string) => /^<(p|td|th|br)/i.test(tag);
 
@@ -154,55 +134,132 @@ function styledTag(tag: string, empty: boolean): string {
   return tag;
 }
 
+// \s of a regular expression, by character code
+function isSpace(c: number): boolean {
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 5760 ||
+    (c >= 8192 && c <= 8202) ||
+    c === 8232 ||
+    c === 8233 ||
+    c === 8239 ||
+    c === 8287 ||
+    c === 12288 ||
+    c === 65279
+  );
+}
+
+function skipSpace(html: string, from: number, to: number): number {
+  while (from < to && isSpace(html.charCodeAt(from))) from++;
+  return from;
+}
+
+/** Whether html[from, to) is `&nbsp;` (any case) with only white space around it. */
+function nbspOnly(html: string, from: number, to: number): boolean {
+  const at = skipSpace(html, from, to);
+  if (to - at < 6 || html.charCodeAt(at) !== 38 /* & */) return false;
+  return startsLower(html.slice(at, at + 6), '&nbsp;') && skipSpace(html, at + 6, to) === to;
+}
+
+/** Whether the tag at `at` is exactly `</name>` in any case. */
+const closesAt = (html: string, at: number, name: string) =>
+  at >= 0 &&
+  html.charCodeAt(at + name.length + 2) === 62 &&
+  startsLower(html.slice(at, at + name.length + 3), `</${name}>`);
+
 /**
- * Number of parts from `i` that the paragraph removals take (`<p>&nbsp;</p>`, `<p><br></p>`, any case,
- * white space around), 0 when none starts there. `parts` alternates text and tags, tags at odd places.
+ * The one-walk rewrite, or undefined where the markup could make the steps interact (then they run one
+ * by one): where a "<" opens no complete tag, "&zwnj;" stands inside a tag, or a removed paragraph
+ * would join what stays on either side into a new match. Untouched stretches are copied whole.
  */
-function removedParagraph(parts: string[], i: number): number {
-  const tag = parts[i] ?? '';
-  if (!startsLower(tag, '<p')) return 0;
-  const text = parts[i + 1] ?? '';
-  if (NBSP_ONLY.test(text) && isClose(parts[i + 2], 'p')) return 3;
-  if (!SPACE_ONLY.test(text) || !startsLower(parts[i + 2] ?? '', '<br')) return 0;
-  return SPACE_ONLY.test(parts[i + 3] ?? '') && isClose(parts[i + 4], 'p') ? 5 : 0;
-}
-
-/** The one-walk rewrite, or undefined where the markup could make the steps interact (then they run one by one). */
 function rewriteInOneWalk(html: string): string | undefined {
-  const parts = splitTags(html);
-  if (!parts) return undefined;
   let out = '';
-  for (let i = 0; i < parts.length; i++) {
-    const part = parts[i] ?? '';
-    if (i % 2 === 0) {
-      out += part.includes('&zwnj;') ? part.split('&zwnj;').join('') : part;
-      continue;
+  let copied = 0; // html before this is in `out`
+  let zwnj = html.indexOf('&zwnj;');
+  let text = 0; // start of the text before the tag at `open`
+  let prevTag = -1; // start of the tag before that text
+  let open = html.indexOf('<');
+  const emit = (upTo: number, replacement: string, resume: number) => {
+    out += html.slice(copied, upTo) + replacement;
+    copied = resume;
+  };
+  /** Takes "&zwnj;" out of the text html[text, to). */
+  const cutZwnj = (to: number) => {
+    if (zwnj >= 0 && zwnj < text) zwnj = html.indexOf('&zwnj;', text);
+    while (zwnj >= 0 && zwnj + 6 <= to) {
+      emit(zwnj, '', zwnj + 6);
+      zwnj = html.indexOf('&zwnj;', zwnj + 6);
     }
-    if (part.includes('&zwnj;')) return undefined;
-    const removed = removedParagraph(parts, i);
-    if (removed > 0) {
-      // what stays on either side meets; bail out where that could form a match of a later step
-      const before = parts[i - 1] ?? '';
-      const left = before === '' ? (parts[i - 2] ?? '') : '';
-      if (before !== '' && (SPACE_ONLY.test(before) || NBSP_ONLY.test(before) || ZWNJ_HEAD.test(before)))
-        return undefined;
-      if (before === '' && left !== '' && opensMatch(left)) return undefined;
-      i += removed - 1;
-      continue;
+  };
+  while (open >= 0) {
+    const close = html.indexOf('>', open);
+    if (close < 0) return undefined;
+    const next = html.indexOf('<', open + 1);
+    if (next >= 0 && next < close) return undefined;
+    cutZwnj(open);
+    if (zwnj >= 0 && zwnj < close) return undefined;
+    let end = close + 1; // where the text after what this tag takes starts
+    const second = html.charCodeAt(open + 1) | 32;
+    const nextClose = next >= 0 ? html.indexOf('>', next) : -1;
+
+    if (second === 112 /* p */ && next >= 0) {
+      // <p…>&nbsp;</p> and <p…><br…></p> (any case, white space around) go
+      let removedTo = -1;
+      if (nbspOnly(html, end, next) && closesAt(html, next, 'p')) removedTo = next + 4;
+      else if (
+        skipSpace(html, end, next) === next &&
+        (html.charCodeAt(next + 1) | 32) === 98 &&
+        (html.charCodeAt(next + 2) | 32) === 114
+      ) {
+        if (nextClose < 0) return undefined;
+        const after = html.indexOf('<', next + 1);
+        if (after >= 0 && after < nextClose) return undefined;
+        if (after >= 0 && skipSpace(html, nextClose + 1, after) === after && closesAt(html, after, 'p'))
+          removedTo = after + 4;
+      }
+      if (removedTo >= 0) {
+        // what stays on either side meets; bail out where that could form a match of a later step
+        if (open > text) {
+          const before = html.slice(text, open);
+          if (SPACE_ONLY.test(before) || NBSP_ONLY.test(before) || ZWNJ_HEAD.test(before)) return undefined;
+        } else if (prevTag >= 0 && opensMatch(html.slice(prevTag, prevTag + 3))) return undefined;
+        emit(open, '', removedTo);
+        prevTag = removedTo - 4;
+        text = removedTo;
+        open = html.indexOf('<', removedTo);
+        continue;
+      }
     }
-    const isCell = startsLower(part, '<td') || startsLower(part, '<th');
-    const empty = isCell && NBSP_ONLY.test(parts[i + 1] ?? '') && isClose(parts[i + 2], part.slice(1, 3).toLowerCase());
-    if (empty) {
-      out += `${styledTag(part, true)}</${part.slice(1, 3).toLowerCase()}>`;
-      i += 2;
-      continue;
+
+    if (second === 116 /* t */ && next >= 0) {
+      const third = html.charCodeAt(open + 2) | 32;
+      const name = third === 100 ? 'td' : third === 104 ? 'th' : '';
+      if (name && nbspOnly(html, end, next) && closesAt(html, next, name)) {
+        emit(open, `${styledTag(html.slice(open, end), true)}</${name}>`, next + 5);
+        end = next + 5;
+        prevTag = next;
+        text = end;
+        open = html.indexOf('<', end);
+        continue;
+      }
     }
-    out += styledTag(part, false);
+
+    if (second === 116 || second === 112 || second === 115 /* s */ || second === 47 /* / */) {
+      const tag = html.slice(open, end);
+      const styled = styledTag(tag, false);
+      if (styled !== tag) emit(open, styled, end);
+    }
+    prevTag = open;
+    text = end;
+    open = next;
   }
-  return out;
+  cutZwnj(html.length);
+  return out + html.slice(copied);
 }
 
-/** The sixteen rewrites' output, made in one walk over the tags (two passes: cut, then rewrite); "" for no content. */
+/** The sixteen rewrites' output, made in one walk over the tags; "" for no content. */
 export function formatProjectContent(html: string | null | undefined): string {
   if (!html) return '';
   return rewriteInOneWalk(html) ?? rewriteStepByStep(html);

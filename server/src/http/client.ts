@@ -47,3 +47,25 @@ const client: FastifyPluginAsync<ClientOptions> = async (app, opts) => {
 };
 
 export const clientPlugin = fp(client, { name: 'lomvara-client' });
+
+/**
+ * The pictures under /assets keep their names (screens, stored adverts and an image host of the
+ * deployer's name them), so they cannot be cached for ever: a day fresh, then a conditional request
+ * (ETag / Last-Modified) that a 304 answers; for a week after that a stale copy shows while it is asked.
+ */
+export const ASSET_CACHE_CONTROL = 'public, max-age=86400, stale-while-revalidate=604800';
+
+export const assetsPlugin: FastifyPluginAsync<{ assetsDir: string }> = async (app, opts) => {
+  await app.register(fastifyStatic, {
+    root: opts.assetsDir,
+    prefix: '/assets/',
+    decorateReply: false,
+    index: false,
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', ASSET_CACHE_CONTROL);
+    },
+  });
+};

@@ -1,6 +1,6 @@
 import { computed, nextTick, onUnmounted, reactive, watch } from 'vue';
 import type { ProjectSummary } from '@lomvara/contract';
-import { industries, columns, regionNavigation } from '../../api/home';
+import { askFilterData } from './filterData';
 import { navigateTo, ui } from '../../platform';
 import { usePagedList } from '../../composables/usePagedList';
 import { MODE_REQUESTS, modeOf, type ListQuery } from './modes';
@@ -81,7 +81,7 @@ export function useListItem(props: ListItemProps) {
   const afterRender = (source: string) => nextTick(() => restart(source));
 
   function loadFilterData(): Promise<void> {
-    return Promise.all([regionNavigation({}), columns({}), industries({})]).then(
+    return askFilterData().then(
       ([r, c, i]) => {
         state.filterMenus = buildMenus(state.column, filterData(r.data, c.data, i.data));
         if (mode === 'search') restart('mounted_search_after_info_loaded');

@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import { fail } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
 import { assertMayOpen, openProject } from '../reading/access.js';
@@ -8,16 +7,19 @@ import type { ExportKind } from './document.js';
 import { onePerKey } from './once.js';
 import { PoolFull, renderPool } from './pool.js';
 import { sourceOf } from './source.js';
-import { documentExists, removeDocument, storeDocument } from './store.js';
+import { documentExists, removeDocument, sha256Hex, type StoreTarget } from './store.js';
 
 const once = onePerKey<string>();
 
 export const BUSY = '导出人数较多，请稍后再试';
 
-/** Renders a document, answering 503 at once when every render thread is taken and the queue is full. */
-export async function renderOrBusy(kind: ExportKind, project: ProjectRow): Promise<Buffer> {
+/**
+ * Renders and stores a document, answering its stored path, or 503 at once when every render thread
+ * is taken and the queue is full.
+ */
+export async function renderOrBusy(kind: ExportKind, project: ProjectRow, target: StoreTarget): Promise<string> {
   try {
-    return await renderPool.run(kind, sourceOf(project));
+    return await renderPool.run(kind, sourceOf(project), target);
   } catch (e) {
     if (e instanceof PoolFull) return fail(503, BUSY);
     throw e;
@@ -39,22 +41,19 @@ export async function exportProject(
 ): Promise<string> {
   const { id: userId } = await assertMayOpen(repos, user, project);
   return once(`${userId}:${project.id}:${kind}`, async () => {
-    const hash = crypto
-      .createHash('sha256')
-      .update(JSON.stringify(sourceOf(project)))
-      .digest('hex');
+    const hash = await sha256Hex(JSON.stringify(sourceOf(project)));
     const row = await repos.reading.exportFile(userId, project.id, kind);
     const known = row?.path;
-    if (known && row.source_hash === hash && documentExists(dataDir, known)) {
+    if (known && row.source_hash === hash && (await documentExists(dataDir, known))) {
       await openProject(repos, user, project);
       return known;
     }
-    const stored = storeDocument(dataDir, 'export', kind, await renderOrBusy(kind, project));
+    const stored = await renderOrBusy(kind, project, { dataDir, folder: 'export' });
     try {
       // the rule again, now that the document exists: the last view may have gone meanwhile
       await openProject(repos, user, project);
     } catch (e) {
-      removeDocument(dataDir, stored);
+      await removeDocument(dataDir, stored);
       throw e;
     }
     await repos.reading.putExportFile(userId, project.id, kind, {
@@ -62,7 +61,7 @@ export async function exportProject(
       source_hash: hash,
       created_at: nowText(),
     });
-    removeDocument(dataDir, known);
+    await removeDocument(dataDir, known);
     return stored;
   });
 }

@@ -3,7 +3,7 @@ import type { ProjectRow } from '../reading/projects.js';
 import { onePerKey } from './once.js';
 import { PoolFull, renderPool } from './pool.js';
 import { sourceOf } from './source.js';
-import { documentExists, storeDocument } from './store.js';
+import { documentExists, removeDocument } from './store.js';
 
 export interface PreparedFiles {
   pdf: string;
@@ -17,11 +17,15 @@ const NONE: PreparedFiles = { pdf: '', word: '' };
 function makePrepared(projects: ProjectsRepository, dataDir: string, project: ProjectRow): Promise<PreparedFiles> {
   return once(String(project.id), async () => {
     const src = sourceOf(project);
-    const [pdf, word] = await Promise.all([renderPool.run('pdf', src), renderPool.run('word', src)]);
-    const files = {
-      pdf: storeDocument(dataDir, 'prepared', 'pdf', pdf),
-      word: storeDocument(dataDir, 'prepared', 'word', word),
-    };
+    const target = { dataDir, folder: 'prepared' } as const;
+    const made = await Promise.allSettled([renderPool.run('pdf', src, target), renderPool.run('word', src, target)]);
+    const [pdf, word] = made;
+    if (pdf.status === 'rejected' || word.status === 'rejected') {
+      // one without the other is not kept: a later opening makes both again
+      await Promise.all(made.map((m) => (m.status === 'fulfilled' ? removeDocument(dataDir, m.value) : undefined)));
+      throw made.find((m) => m.status === 'rejected')?.reason;
+    }
+    const files = { pdf: pdf.value, word: word.value };
     await projects.setDocumentFiles(project.id, files);
     return files;
   });
@@ -40,7 +44,8 @@ export async function preparedFiles(
 ): Promise<PreparedFiles> {
   const given = { pdf: project.pdf_file?.trim() ?? '', word: project.word_file?.trim() ?? '' };
   if (!(await projects.hasPreparedDocuments(project.id))) return given;
-  if (documentExists(dataDir, given.pdf) && documentExists(dataDir, given.word)) return given;
+  const [pdf, word] = await Promise.all([documentExists(dataDir, given.pdf), documentExists(dataDir, given.word)]);
+  if (pdf && word) return given;
   // a full queue or a failed render leaves them for a later opening
   makePrepared(projects, dataDir, project).catch((e: unknown) => {
     if (!(e instanceof PoolFull)) log(e);

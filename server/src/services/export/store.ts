@@ -9,11 +9,17 @@ const STORED = /^\/profile\/(export|prepared)\/[0-9a-f]{32}\.(pdf|docx)$/;
 
 export type Folder = 'export' | 'prepared';
 
+/** Where a rendered document goes: the data folder and which of its document folders. */
+export interface StoreTarget {
+  dataDir: string;
+  folder: Folder;
+}
+
 /** Whether a path is one of the documents this service stores. */
 export const isStoredDocument = (stored: string): boolean => STORED.test(stored);
 
-/** Writes a document under a fresh name; answers its path under the API base. */
-export function storeDocument(dataDir: string, folder: Folder, kind: ExportKind, bytes: Buffer): string {
+/** Writes a document under a fresh name; answers its path under the API base. Runs in the render thread. */
+export function storeDocument({ dataDir, folder }: StoreTarget, kind: ExportKind, bytes: Uint8Array): string {
   const dir = path.join(dataDir, 'profile', folder);
   fs.mkdirSync(dir, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSION[kind]}`;
@@ -28,12 +34,22 @@ function fileOf(dataDir: string, stored: string | null | undefined): string | un
   return stored && STORED.test(stored) ? path.join(dataDir, ...stored.split('/').filter(Boolean)) : undefined;
 }
 
-export const documentExists = (dataDir: string, stored: string | null | undefined): boolean => {
+export async function documentExists(dataDir: string, stored: string | null | undefined): Promise<boolean> {
   const f = fileOf(dataDir, stored);
-  return !!f && fs.existsSync(f);
-};
+  if (!f) return false;
+  return fs.promises.access(f).then(
+    () => true,
+    () => false,
+  );
+}
 
-export function removeDocument(dataDir: string, stored: string | null | undefined): void {
+export async function removeDocument(dataDir: string, stored: string | null | undefined): Promise<void> {
   const f = fileOf(dataDir, stored);
-  if (f) fs.rmSync(f, { force: true });
+  if (f) await fs.promises.rm(f, { force: true });
+}
+
+/** SHA-256 (hex) of a text, computed on libuv's thread pool rather than the event loop. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.webcrypto.subtle.digest('SHA-256', Buffer.from(text));
+  return Buffer.from(digest).toString('hex');
 }

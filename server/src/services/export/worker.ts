@@ -1,14 +1,14 @@
 import type { ExportKind, ExportSource } from './document.js';
 import { render } from './render.js';
+import { storeDocument, type StoreTarget } from './store.js';
 import { serve } from '../workers/host.js';
 
-// Renders documents away from the service's event loop.
+// Renders and stores documents away from the service's event loop: only the stored path goes back,
+// so the document's bytes are neither written nor copied on the main thread.
 export interface RenderJob {
   kind: ExportKind;
   src: ExportSource;
+  target: StoreTarget;
 }
 
-serve(async ({ kind, src }: RenderJob) => {
-  const buf = await render(kind, src);
-  return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-});
+serve(async ({ kind, src, target }: RenderJob) => storeDocument(target, kind, await render(kind, src)));

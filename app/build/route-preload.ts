@@ -1,0 +1,74 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+// The client routes by the address's hash, which the service never sees, so index.html cannot name the
+// first screen's files itself. A small script it loads beside the entry reads the hash and asks at once
+// for that screen's chunks and styles, which would otherwise wait until the entry has run.
+
+/** The route a screen module serves: its path under src/ without ".vue" (the registry's convention). */
+export function routeOfModule(id: string): string | undefined {
+  return /[\\/]src[\\/]((?:pages|pages-[\w-]+)[\\/][\w-]+[\\/]?[\w-]*)\.vue$/
+    .exec(id.split('?')[0] ?? '')?.[1]
+    ?.replace(/\\/g, '/');
+}
+
+const isChunk = (o: OutputBundle[string] | undefined): o is OutputChunk => o?.type === 'chunk';
+
+/** `file` and every chunk it imports statically, each once, the importer before what it imports. */
+function closure(bundle: OutputBundle, file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  const chunk = bundle[file];
+  if (isChunk(chunk)) for (const i of chunk.imports) closure(bundle, i, seen);
+  return seen;
+}
+
+/** For each route: the scripts and stylesheets its screen needs beyond what the entry loads. */
+export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter(isChunk);
+  const entry = chunks.find((c) => c.isEntry);
+  const atStart = entry ? closure(bundle, entry.fileName) : new Set<string>();
+  const css = (file: string) => {
+    const chunk = bundle[file];
+    return isChunk(chunk) ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+  };
+  const out: Record<string, string[]> = {};
+  for (const chunk of chunks) {
+    for (const id of chunk.moduleIds) {
+      const route = routeOfModule(id);
+      if (!route) continue;
+      const scripts = [...closure(bundle, chunk.fileName)].filter((f) => !atStart.has(f));
+      const styles = new Set(scripts.flatMap(css));
+      out[route] = [...scripts, ...styles];
+    }
+  }
+  return out;
+}
+
+/** The script: preloads the files of the route in the hash (or of `entry` when none matches). */
+export function preloadScript(files: Record<string, string[]>, entry: string, base: string): string {
+  return `(function(){var m=${JSON.stringify(files)};var h=location.hash.replace(/^#?\\/*/,'').split('?')[0];var f=m[h]||m[${JSON.stringify(entry)}]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l);}})();\n`;
+}
+
+export function routePreloadPlugin(entryRoute: string): Plugin {
+  let base = '/';
+  return {
+    name: 'lomvara-route-preload',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      base = c.base;
+    },
+    generateBundle(_, bundle) {
+      const html = bundle['index.html'];
+      if (html?.type !== 'asset') return;
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'start.js',
+        source: preloadScript(routeFiles(bundle), entryRoute, base),
+      });
+      const tag = `<script async crossorigin src="${base}${this.getFileName(ref)}"></script>`;
+      html.source = String(html.source).replace('</head>', `  ${tag}\n  </head>`);
+    },
+  };
+}
