@@ -17,7 +17,7 @@ interface Slot {
   worker: Worker;
   /** the thread has opened its connection */
   ready: boolean;
-  busy?: Job & { timer: NodeJS.Timeout };
+  busy?: Job & { timer: NodeJS.Timeout; started: number };
 }
 
 const workerUrl = siblingModule(import.meta.url, 'search-worker');
@@ -77,7 +77,7 @@ export class SearchPool {
       const next = this.queue.shift();
       if (!next) return;
       const timer = setTimeout(() => this.replace(slot, new SearchBudgetExceeded()), this.budgetMs);
-      slot.busy = { ...next, timer };
+      slot.busy = { ...next, timer, started: performance.now() };
       slot.worker.ref();
       slot.worker.postMessage(next.job);
     }
@@ -93,7 +93,9 @@ export class SearchPool {
     clearTimeout(b.timer);
     slot.busy = undefined;
     slot.worker.unref();
-    if (r.ok) b.resolve({ rows: r.rows, count: r.count });
+    // a busy event loop may run the timer late: an answer that came past the budget is still over it
+    if (performance.now() - b.started > this.budgetMs) b.reject(new SearchBudgetExceeded());
+    else if (r.ok) b.resolve({ rows: r.rows, count: r.count });
     else b.reject(new Error(r.error));
     this.dispatch();
   }
