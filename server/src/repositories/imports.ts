@@ -1,38 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { CompanyRole, Database } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { CompanyRole, Database, ProjectsTable } from '../db/schema.js';
 
 // The writes of the operator's imports: notices matched by their source id, companies matched by name.
-
-/** The stored fields of an imported notice that a re-import compares. */
-export interface StoredNotice {
-  id: number;
-  source_id: string;
-  title: string;
-  column_name: string;
-  region: string;
-  industry: string;
-  info_type: string;
-  publish_time: string;
-  display_publish_time: string | null;
-  content_html: string;
-  content_text: string;
-  attachments: string;
-}
-
-export type NoticeFields = Omit<StoredNotice, 'id'>;
-
-export interface CompanyFields {
-  name: string;
-  kind: string;
-  address: string;
-}
-
-export interface ContactFields {
-  name: string;
-  position: string;
-  phone: string;
-  email: string;
-}
 
 const NOTICE_COLUMNS = [
   'id',
@@ -48,6 +17,24 @@ const NOTICE_COLUMNS = [
   'content_text',
   'attachments',
 ] as const;
+
+/** The stored fields of an imported notice that a re-import compares. */
+export type StoredNotice = Pick<Selectable<ProjectsTable>, (typeof NOTICE_COLUMNS)[number]> & { source_id: string };
+
+export type NoticeFields = Omit<StoredNotice, 'id'>;
+
+export interface CompanyFields {
+  name: string;
+  kind: string;
+  address: string;
+}
+
+export interface ContactFields {
+  name: string;
+  position: string;
+  phone: string;
+  email: string;
+}
 
 // statements stay under the engines' limits on bound values
 const PER_STATEMENT = 200;
