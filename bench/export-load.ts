@@ -11,7 +11,8 @@ const connections = Number(option('connections') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
 const EXPORTERS = 5;
 
-const service = await startService({ SEED_PROJECTS: '5000', LOG_LEVEL: 'warn' });
+// the exports come from one member on one address: raise the limits so the run measures rendering, not 429s
+const service = await startService({ SEED_PROJECTS: '5000', LOG_LEVEL: 'warn', RATE_LIMIT_SCALE: '10000' });
 const api = async <T>(p: string, body: unknown, token = ''): Promise<T> => {
   const r = await fetch(`${service.url}/api${p}`, {
     method: 'POST',
