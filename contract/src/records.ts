@@ -206,3 +206,11 @@ export const ContactLists = record({
   webList: Type.Array(Type.String()),
 });
 export type ContactLists = Static<typeof ContactLists>;
+/** One entry of those lists, as the operator stores it and the screen shows it. */
+export interface ContactEntry {
+  address: string;
+  email: string;
+  fax: string;
+  phone: string;
+  web: string;
+}

@@ -1,3 +1,4 @@
+import type { ContactEntry } from '@lomvara/contract';
 import { ref } from 'vue';
 import { about, contacts } from '../../api/personal';
 import { privacy } from '../../api/privacy';
@@ -40,14 +41,6 @@ export function useAboutText() {
     );
   });
   return { content };
-}
-
-export interface ContactEntry {
-  address: string;
-  email: string;
-  fax: string;
-  phone: string;
-  web: string;
 }
 
 /** One entry per address; the other lists fill in by position, a missing value as "". */

@@ -1,17 +1,9 @@
-import type { ContactLists } from '@lomvara/contract';
+import type { ContactEntry, ContactLists } from '@lomvara/contract';
 import { badRequest } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { TextKey } from '../../repositories/texts.js';
 import { sanitizeRichHtml } from '../rich-text/sanitize.js';
 import { chinaTime } from '../search/time.js';
-
-export interface ContactEntry {
-  address: string;
-  email: string;
-  fax: string;
-  phone: string;
-  web: string;
-}
 
 const FIELDS = ['address', 'email', 'fax', 'phone', 'web'] as const;
 
