@@ -31,6 +31,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
     db,
     search,
     indexPending: () => search.indexPending(),
+    startBulkIndex: () => search.startBulk(),
     compactIndex: () => search.compact(),
     ...(writer && {
       writes: {
@@ -49,6 +50,8 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
     },
     close: async () => {
       idle.stop();
+      // a bulk load left open is the index all the same
+      await search.endBulk();
       await writer?.close();
       await pool?.close();
       await indexThreads.close();

@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import type { Worker } from 'node:worker_threads';
+import BetterSqlite from 'better-sqlite3';
+import { siblingModule, startWorker } from '../../threads.js';
+import type { BulkTableJob, BulkTableReply, BulkTableSetup } from './search-bulk-worker.js';
+import type { IndexRows } from './search-index.js';
+
+// A bulk load into an empty index (the seed): each of the four index tables is written by a thread of its own
+// into a file beside the database, while the connection only inserts the projects; at the end each thread merges
+// its table into one segment (the four side by side) and the tables' stored rows are copied into the database in
+// one transaction. The projects stay queued until then, so after a crash they are indexed again from the queue.
+
+const workerUrl = siblingModule(import.meta.url, 'search-bulk-worker');
+
+/** Each table's values of a project's index rows, after the key. */
+const TABLES: [string, (r: IndexRows) => string[]][] = [
+  ['search_public', (r) => r.pub],
+  ['search_full', (r) => r.full],
+  ['search_chars', (r) => r.chars],
+  ['search_title', (r) => [r.pub[0], r.pub[2]]],
+];
+/** The stored rows of an FTS5 table (its settings stay those of the database). */
+const SHADOWS = ['data', 'idx', 'docsize'];
+
+const isEmpty = (conn: BetterSqlite.Database): boolean =>
+  TABLES.every(([t]) => !conn.prepare(`SELECT 1 FROM ${t}_docsize LIMIT 1`).get());
+
+const scratchFile = (file: string, table: string) => `${file}-bulk-${table}`;
+
+/** Removes the files of a bulk load that did not end (its projects are still queued). */
+export function removeScratch(file: string): void {
+  for (const [t] of TABLES) fs.rmSync(scratchFile(file, t), { force: true });
+}
+
+class TableThread {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(): void; reject(e: Error): void }>();
+  private nextId = 1;
+  private failed: Error | undefined;
+
+  constructor(setup: BulkTableSetup) {
+    this.worker = startWorker(workerUrl, setup);
+    this.worker.on('message', (m: BulkTableReply) => {
+      const p = this.waiting.get(m.id);
+      this.waiting.delete(m.id);
+      if (m.ok) p?.resolve();
+      else p?.reject(new Error(m.error));
+    });
+    this.worker.on('error', (e) => {
+      this.failed = e;
+      for (const p of this.waiting.values()) p.reject(e);
+      this.waiting.clear();
+    });
+  }
+
+  send(job: Omit<BulkTableRows, 'id'> | { finish: true }): Promise<void> {
+    if (this.failed) return Promise.reject(this.failed);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, ...job } as BulkTableJob);
+    });
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+type BulkTableRows = Extract<BulkTableJob, { rows: unknown }>;
+
+export class BulkIndex {
+  /** ids and keys of the projects handed to the threads, in order */
+  private readonly ids: number[] = [];
+  private readonly keys: number[] = [];
+  /** the last write handed to the threads: one at a time, so the threads never hold more than one batch */
+  private writing: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly file: string,
+    private readonly threads: TableThread[],
+  ) {}
+
+  /** Starts a bulk load when the index of this database file is empty, else answers undefined. */
+  static start(conn: BetterSqlite.Database, file: string): BulkIndex | undefined {
+    if (!isEmpty(conn)) return undefined;
+    const ddl = (t: string) =>
+      conn.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).pluck().get(t) as string;
+    const threads = TABLES.map(([table]) => new TableThread({ file: scratchFile(file, table), table, ddl: ddl(table) }));
+    return new BulkIndex(file, threads);
+  }
+
+  /** The last project id handed to the threads: the next batch starts after it. */
+  get after(): number {
+    return this.ids.at(-1) ?? 0;
+  }
+
+  /** Hands a batch (in id order) to the threads once they wrote the one before; answers when they have it. */
+  async write(items: { id: number; key: number; rows: IndexRows }[]): Promise<void> {
+    await this.writing;
+    const sorted = [...items].sort((a, b) => a.key - b.key);
+    for (const { id, key } of items) {
+      this.ids.push(id);
+      this.keys.push(key);
+    }
+    this.writing = Promise.all(
+      this.threads.map((t, i) => t.send({ rows: sorted.map((it) => [it.key, ...(TABLES[i]?.[1](it.rows) ?? [])]) })),
+    ).then(() => undefined);
+    // a failure is reported by the next write or by `finish`
+    this.writing.catch(() => undefined);
+  }
+
+  /** Waits for the last batch, then each thread merges its table into one segment (the four side by side). */
+  async finishThreads(): Promise<void> {
+    await this.writing;
+    await Promise.all(this.threads.map((t) => t.send({ finish: true })));
+  }
+
+  /** Stops the threads and drops their files; the projects stay queued. */
+  async abandon(): Promise<void> {
+    await Promise.all(this.threads.map((t) => t.stop()));
+    removeScratch(this.file);
+  }
+
+  /**
+   * Copies the merged tables into the database, in one transaction with taking their projects off the queue (a
+   * project changed meanwhile stays queued, its rows dropped again), then drops the files. Call it while the
+   * shared connection runs nothing: the copy runs on a connection of its own, so the shared one reads the new
+   * tables afresh. Answers how many projects it indexed; on failure nothing is copied and they stay queued.
+   */
+  async copy(): Promise<number> {
+    const n = this.copyRows();
+    await this.abandon();
+    return n;
+  }
+
+  private copyRows(): number {
+    const conn = new BetterSqlite(this.file);
+    try {
+      conn.pragma('busy_timeout = 10000');
+      // the stored rows of an FTS5 table are written by FTS5 alone, except here
+      conn.unsafeMode(true);
+      TABLES.forEach(([t], i) => conn.exec(`ATTACH '${scratchFile(this.file, t).replace(/'/g, "''")}' AS b${i}`));
+      const keyNow = conn.prepare('SELECT search_key FROM projects WHERE id = ?').pluck();
+      const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
+      const drops = TABLES.map(([t]) => conn.prepare(`DELETE FROM ${t} WHERE rowid = ?`));
+      return conn.transaction(() => {
+        // something indexed into the database meanwhile would be overwritten: leave it all to the queue
+        if (!isEmpty(conn)) throw new Error('search index written during a bulk load');
+        TABLES.forEach(([t], i) => {
+          for (const s of SHADOWS) {
+            conn.exec(`DELETE FROM main.${t}_${s}`);
+            conn.exec(`INSERT INTO main.${t}_${s} SELECT * FROM b${i}.${t}_${s}`);
+          }
+        });
+        let n = 0;
+        this.ids.forEach((id, i) => {
+          const key = this.keys[i] as number;
+          if (keyNow.get(id) === key) n += done.run(id).changes;
+          // changed since it was read (its change queued it again): its rows are not its text any more
+          else for (const d of drops) d.run(key);
+        });
+        conn.prepare('UPDATE search_version SET version = version + 1').run();
+        return n;
+      })();
+    } finally {
+      conn.close();
+    }
+  }
+}
