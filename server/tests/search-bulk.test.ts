@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchBody } from '@lomvara/contract';
 import { openStore, type Store } from '../src/db/index.js';
@@ -72,5 +73,35 @@ describe.skipIf(!!testDatabaseUrl)('bulk index load', () => {
   it('finds the changed project by its new title only', async () => {
     const q = (keyword: string) => toQuery({ keyword, searchType: '标题', pageNum: 1, pageSize: 100 }, 'tender');
     expect((await bulk.search.page(q('琉璃河湿地'))).rows.map((r) => r.id)).toEqual([7]);
+  });
+});
+
+describe.skipIf(!!testDatabaseUrl)('bulk index load that cannot end', () => {
+  it('reports the failure, copies nothing and leaves the projects queued for the next search', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bulk-'));
+    const store = await openStore(path.join(dir, 'bulk.db'), { indexThreads: 2 });
+    try {
+      expect(await store.startBulkIndex?.()).toBe(true);
+      await seedProjects(store, {
+        count: 3000,
+        now,
+        // something writes the index itself meanwhile: the load's tables would overwrite it
+        onBatch: () => void sql`INSERT INTO search_title (rowid, title, facets) VALUES (1, 'x', 'y')`.execute(store.db),
+      }).then(
+        () => expect.unreachable('the seed reported success'),
+        (e: Error) => expect(e.message).toMatch(/bulk load/),
+      );
+      expect(fs.readdirSync(dir).filter((f) => f.includes('-bulk-'))).toEqual([]);
+      const queued = await store.db
+        .selectFrom('search_pending')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      expect(Number(queued?.n)).toBe(3000);
+      const q = toQuery({ keyword: '工程', searchType: '标题', pageNum: 1, pageSize: 12 }, 'tender');
+      expect((await store.search.page(q)).rows.length).toBe(12);
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -19,12 +19,19 @@ for (const x of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + x, { force: t
 const conn = new BetterSqlite(file);
 conn.pragma('journal_mode = OFF');
 conn.pragma('synchronous = OFF');
+// the copy reads this file only once its table is merged; should it hold a lock a moment longer, wait
+conn.pragma('busy_timeout = 60000');
 conn.exec(ddl);
 // segments stay unmerged until the end, where one merge writes each term's list once
 conn.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('hashsize', 67108864)`);
 conn.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('automerge', 0)`);
 conn.exec(`INSERT INTO ${table} (${table}, rank) VALUES ('crisismerge', 1000)`);
-const columns = ddl.match(/fts5\(([^)]*)\)/)?.[1]?.split(',').map((c) => c.trim()).filter((c) => !c.includes('=')) ?? [];
+const columns =
+  ddl
+    .match(/fts5\(([^)]*)\)/)?.[1]
+    ?.split(',')
+    .map((c) => c.trim())
+    .filter((c) => !c.includes('=')) ?? [];
 const insert = conn.prepare(
   `INSERT INTO ${table} (rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
 );

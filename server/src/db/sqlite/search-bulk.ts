@@ -83,9 +83,10 @@ export class BulkIndex {
   /** Starts a bulk load when the index of this database file is empty, else answers undefined. */
   static start(conn: BetterSqlite.Database, file: string): BulkIndex | undefined {
     if (!isEmpty(conn)) return undefined;
-    const ddl = (t: string) =>
-      conn.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).pluck().get(t) as string;
-    const threads = TABLES.map(([table]) => new TableThread({ file: scratchFile(file, table), table, ddl: ddl(table) }));
+    const ddl = (t: string) => conn.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).pluck().get(t) as string;
+    const threads = TABLES.map(
+      ([table]) => new TableThread({ file: scratchFile(file, table), table, ddl: ddl(table) }),
+    );
     return new BulkIndex(file, threads);
   }
 
@@ -109,12 +110,6 @@ export class BulkIndex {
     this.writing.catch(() => undefined);
   }
 
-  /** Waits for the last batch, then each thread merges its table into one segment (the four side by side). */
-  async finishThreads(): Promise<void> {
-    await this.writing;
-    await Promise.all(this.threads.map((t) => t.send({ finish: true })));
-  }
-
   /** Stops the threads and drops their files; the projects stay queued. */
   async abandon(): Promise<void> {
     await Promise.all(this.threads.map((t) => t.stop()));
@@ -122,48 +117,62 @@ export class BulkIndex {
   }
 
   /**
-   * Copies the merged tables into the database, in one transaction with taking their projects off the queue (a
-   * project changed meanwhile stays queued, its rows dropped again), then drops the files. Call it while the
-   * shared connection runs nothing: the copy runs on a connection of its own, so the shared one reads the new
-   * tables afresh. Answers how many projects it indexed; on failure nothing is copied and they stay queued.
+   * Ends the load: each thread merges its table into one segment, and each table is copied into the database as
+   * soon as it is merged, while the others still merge; all in one transaction with taking the projects off the
+   * queue (a project changed meanwhile stays queued, its rows dropped again). The copy runs on a connection of its
+   * own, so the shared one reads the new tables afresh, and writes nothing meanwhile: a caller waits for the end
+   * before it writes. Answers how many projects it indexed; on failure nothing is copied and they stay queued.
    */
-  async copy(): Promise<number> {
-    const n = this.copyRows();
-    await this.abandon();
-    return n;
-  }
-
-  private copyRows(): number {
+  async finish(): Promise<number> {
     const conn = new BetterSqlite(this.file);
     try {
+      await this.writing;
       conn.pragma('busy_timeout = 10000');
       // the stored rows of an FTS5 table are written by FTS5 alone, except here
       conn.unsafeMode(true);
       TABLES.forEach(([t], i) => conn.exec(`ATTACH '${scratchFile(this.file, t).replace(/'/g, "''")}' AS b${i}`));
-      const keyNow = conn.prepare('SELECT search_key FROM projects WHERE id = ?').pluck();
-      const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
-      const drops = TABLES.map(([t]) => conn.prepare(`DELETE FROM ${t} WHERE rowid = ?`));
-      return conn.transaction(() => {
+      // the schemas are read now: later statements lock a table's file only once its thread is done with it
+      conn.prepare('SELECT 1 FROM main.sqlite_master LIMIT 1').get();
+      // deferred: an immediate transaction would lock the files the threads still write
+      conn.exec('BEGIN');
+      try {
         // something indexed into the database meanwhile would be overwritten: leave it all to the queue
         if (!isEmpty(conn)) throw new Error('search index written during a bulk load');
-        TABLES.forEach(([t], i) => {
-          for (const s of SHADOWS) {
-            conn.exec(`DELETE FROM main.${t}_${s}`);
-            conn.exec(`INSERT INTO main.${t}_${s} SELECT * FROM b${i}.${t}_${s}`);
-          }
-        });
-        let n = 0;
-        this.ids.forEach((id, i) => {
-          const key = this.keys[i] as number;
-          if (keyNow.get(id) === key) n += done.run(id).changes;
-          // changed since it was read (its change queued it again): its rows are not its text any more
-          else for (const d of drops) d.run(key);
-        });
-        conn.prepare('UPDATE search_version SET version = version + 1').run();
+        await Promise.all(
+          this.threads.map(async (thread, i) => {
+            await thread.send({ finish: true });
+            const t = TABLES[i]?.[0] ?? '';
+            for (const s of SHADOWS) {
+              conn.exec(`DELETE FROM main.${t}_${s}`);
+              conn.exec(`INSERT INTO main.${t}_${s} SELECT * FROM b${i}.${t}_${s}`);
+            }
+          }),
+        );
+        const n = this.dequeue(conn);
+        conn.exec('COMMIT');
         return n;
-      })();
+      } finally {
+        if (conn.inTransaction) conn.exec('ROLLBACK');
+      }
     } finally {
       conn.close();
+      await this.abandon();
     }
+  }
+
+  /** Takes the loaded projects off the queue, except those changed since; answers how many. */
+  private dequeue(conn: BetterSqlite.Database): number {
+    const keyNow = conn.prepare('SELECT search_key FROM projects WHERE id = ?').pluck();
+    const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
+    const drops = TABLES.map(([t]) => conn.prepare(`DELETE FROM ${t} WHERE rowid = ?`));
+    let n = 0;
+    this.ids.forEach((id, i) => {
+      const key = this.keys[i] as number;
+      if (keyNow.get(id) === key) n += done.run(id).changes;
+      // changed since it was read (its change queued it again): its rows are not its text any more
+      else for (const d of drops) d.run(key);
+    });
+    conn.prepare('UPDATE search_version SET version = version + 1').run();
+    return n;
   }
 }

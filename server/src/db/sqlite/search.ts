@@ -78,12 +78,9 @@ export class SqliteSearch implements SearchRepository {
     if (!bulk) return Promise.resolve();
     this.ending ??= (async () => {
       try {
-        await bulk.finishThreads();
-        // the copy runs on a connection of its own, while this one runs nothing
-        await this.exclusive(() => bulk.copy());
-      } catch (e) {
-        await bulk.abandon();
-        throw e;
+        // the copy must see this connection idle: it waits for a transaction open here to end
+        await this.exclusive(() => undefined);
+        await bulk.finish();
       } finally {
         this.bulk = undefined;
         this.ending = undefined;
