@@ -24,14 +24,14 @@ describe.skipIf(!!testDatabaseUrl)('bulk index load', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bulk-'));
     bulk = await openStore(path.join(dir, 'bulk.db'), { indexThreads: 2 });
     inPlace = await openStore(':memory:');
-    await seedProjects(inPlace, { count: COUNT, now, batch: 2500 });
+    await seedProjects(inPlace, { count: COUNT, now, batch: 5000 });
     await seedProjects(bulk, {
       count: COUNT,
       now,
-      batch: 2500,
+      batch: 5000,
       // a project changed while the load runs: answered by its new text, not the one the threads were given
       onBatch: async (done) => {
-        if (done !== 2500) return;
+        if (done !== 5000) return;
         for (const s of [bulk, inPlace])
           await s.db.updateTable('projects').set({ title: '琉璃河湿地公园工程' }).where('id', '=', 7).execute();
       },

@@ -11,7 +11,8 @@ export interface BulkTableSetup {
   /** the table's CREATE VIRTUAL TABLE statement, as the database has it */
   ddl: string;
 }
-export type BulkTableJob = { id: number; rows: (string | number)[][] } | { id: number; finish: true };
+/** `texts`: JSON texts of [key, ...values] rows, each in key order (one from each term thread) */
+export type BulkTableJob = { id: number; texts: string[] } | { id: number; finish: true };
 export type BulkTableReply = { id: number; ok: true } | { id: number; ok: false; error: string };
 
 const { file, table, ddl } = workerData as BulkTableSetup;
@@ -35,7 +36,11 @@ const columns =
 const insert = conn.prepare(
   `INSERT INTO ${table} (rowid, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
 );
-const write = conn.transaction((rows: (string | number)[][]) => {
+type Row = [number, ...string[]];
+// one transaction a batch, in key order: FTS5 starts a new segment where a key is lower than the one before
+const write = conn.transaction((texts: string[]) => {
+  const rows = texts.flatMap((t) => JSON.parse(t) as Row[]);
+  rows.sort((a, b) => a[0] - b[0]);
   for (const r of rows) insert.run(...r);
 });
 
@@ -45,7 +50,7 @@ parentPort?.on('message', (job: BulkTableJob) => {
     if ('finish' in job) {
       conn.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`);
       conn.close();
-    } else write(job.rows);
+    } else write(job.texts);
     reply = { id: job.id, ok: true };
   } catch (e) {
     reply = { id: job.id, ok: false, error: e instanceof Error ? e.message : String(e) };

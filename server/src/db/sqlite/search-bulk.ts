@@ -3,7 +3,8 @@ import type { Worker } from 'node:worker_threads';
 import BetterSqlite from 'better-sqlite3';
 import { siblingModule, startWorker } from '../../threads.js';
 import type { BulkTableJob, BulkTableReply, BulkTableSetup } from './search-bulk-worker.js';
-import type { IndexRows } from './search-index.js';
+import { BULK_TABLES as TABLES } from './search-bulk-rows.js';
+import { BATCH } from './search-index.js';
 
 // A bulk load into an empty index (the seed): each of the four index tables is written by a thread of its own
 // into a file beside the database, while the connection only inserts the projects; at the end each thread merges
@@ -12,13 +13,6 @@ import type { IndexRows } from './search-index.js';
 
 const workerUrl = siblingModule(import.meta.url, 'search-bulk-worker');
 
-/** Each table's values of a project's index rows, after the key. */
-const TABLES: [string, (r: IndexRows) => string[]][] = [
-  ['search_public', (r) => r.pub],
-  ['search_full', (r) => r.full],
-  ['search_chars', (r) => r.chars],
-  ['search_title', (r) => [r.pub[0], r.pub[2]]],
-];
 /** The stored rows of an FTS5 table (its settings stay those of the database). */
 const SHADOWS = ['data', 'idx', 'docsize'];
 
@@ -53,7 +47,7 @@ class TableThread {
     });
   }
 
-  send(job: Omit<BulkTableRows, 'id'> | { finish: true }): Promise<void> {
+  send(job: { texts: string[] } | { finish: true }): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -66,7 +60,6 @@ class TableThread {
     return this.worker.terminate();
   }
 }
-type BulkTableRows = Extract<BulkTableJob, { rows: unknown }>;
 
 export class BulkIndex {
   /** ids and keys of the projects handed to the threads, in order */
@@ -95,17 +88,44 @@ export class BulkIndex {
     return this.ids.at(-1) ?? 0;
   }
 
-  /** Hands a batch (in id order) to the threads once they wrote the one before; answers when they have it. */
-  async write(items: { id: number; key: number; rows: IndexRows }[]): Promise<void> {
-    await this.writing;
-    const sorted = [...items].sort((a, b) => a.key - b.key);
-    for (const { id, key } of items) {
-      this.ids.push(id);
-      this.keys.push(key);
+  /**
+   * Indexes the queued projects that have their key (up to the newest queued when it starts, after those it has):
+   * `build` makes each batch's table texts on other threads, the next batch's while the tables' threads write
+   * this one. They stay queued until `finish`. Answers how many.
+   */
+  async load(
+    conn: BetterSqlite.Database,
+    exclusive: <T>(fn: () => T) => Promise<T>,
+    build: (ids: number[], keys: number[]) => Promise<string[][]>,
+  ): Promise<number> {
+    const newest = conn.prepare('SELECT max(project_id) FROM search_pending').pluck();
+    const pending = conn.prepare(
+      `SELECT s.project_id AS id, p.search_key AS key FROM search_pending s JOIN projects p ON p.id = s.project_id
+       WHERE p.search_key IS NOT NULL AND s.project_id > ? AND s.project_id <= ? ORDER BY s.project_id LIMIT ${BATCH}`,
+    );
+    const until = (await exclusive(() => newest.get())) as number | null;
+    let n = 0;
+    for (;;) {
+      const batch = (await exclusive(() => pending.all(this.after, until ?? 0))) as { id: number; key: number }[];
+      if (!batch.length) return n;
+      const ids = batch.map((b) => b.id);
+      const keys = batch.map((b) => b.key);
+      const texts = await build(ids, keys);
+      await this.write(ids, keys, texts);
+      n += batch.length;
     }
-    this.writing = Promise.all(
-      this.threads.map((t, i) => t.send({ rows: sorted.map((it) => [it.key, ...(TABLES[i]?.[1](it.rows) ?? [])]) })),
-    ).then(() => undefined);
+  }
+
+  /** Hands a batch's table texts to the threads once they wrote the one before. */
+  private async write(ids: number[], keys: number[], texts: string[][]): Promise<void> {
+    await this.writing;
+    ids.forEach((id, i) => {
+      this.ids.push(id);
+      this.keys.push(keys[i] as number);
+    });
+    this.writing = Promise.all(this.threads.map((t, i) => t.send({ texts: texts.map((x) => x[i] ?? '[]') }))).then(
+      () => undefined,
+    );
     // a failure is reported by the next write or by `finish`
     this.writing.catch(() => undefined);
   }

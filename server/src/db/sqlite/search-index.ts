@@ -2,7 +2,6 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf, KEYS_PER_SECOND } from '../../reference.js';
 import { teaserText } from '../../services/reading/teaser.js';
 import { isTender } from '../../services/reading/projects.js';
-import type { BulkIndex } from './search-bulk.js';
 import { charTerms, facetTerms, terms } from './terms.js';
 
 // The search index (server/README.md, "Search"): contentless FTS5 tables keyed by the search key.
@@ -124,7 +123,7 @@ export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>
   };
 }
 
-const BATCH = 20000;
+export const BATCH = 20000;
 const PENDING = `SELECT p.id, p.search_key, p.title, p.content_text, p.content_html, p.info_type, p.publish_time,
     p.column_name, p.region, p.industry
   FROM search_pending s JOIN projects p ON p.id = s.project_id`;
@@ -221,13 +220,11 @@ export function indexPending(conn: BetterSqlite.Database, until = ALL): number {
  * `build` (on other threads) while the connection stays free, the next batch's while this one is written; each
  * batch is written in one transaction taken by `exclusive`, skipping a project that was indexed or changed
  * meanwhile. The rest of what was queued goes through `indexPending`; what is queued later waits for the next run.
- * During a bulk load (`bulk`) the batches go to its threads instead, after those it has, and stay queued.
  */
 export async function indexPendingBulk(
   conn: BetterSqlite.Database,
   exclusive: <T>(fn: () => T) => Promise<T>,
   build: (rows: Pending[]) => Promise<IndexRows[]>,
-  bulk?: BulkIndex,
 ): Promise<number> {
   const pending = conn.prepare(
     `${PENDING} WHERE p.search_key IS NOT NULL AND s.project_id > ? AND s.project_id <= ?
@@ -241,12 +238,8 @@ export async function indexPendingBulk(
   if (until === null) return 0;
   const read = (after: number) => exclusive(() => pending.all(after, until) as Pending[]);
   /** Writes a batch whose terms are made, skipping what was indexed or changed meanwhile; answers how many. */
-  const writeBatch = async (batch: Pending[], built: IndexRows[]): Promise<number> => {
-    if (bulk) {
-      await bulk.write(batch.map((r, i) => ({ id: r.id, key: r.search_key as number, rows: built[i] as IndexRows })));
-      return batch.length;
-    }
-    return exclusive(() =>
+  const writeBatch = (batch: Pending[], built: IndexRows[]) =>
+    exclusive(() =>
       conn.transaction(() => {
         const items: { key: number; rows: IndexRows }[] = [];
         batch.forEach((r, i) => {
@@ -259,11 +252,10 @@ export async function indexPendingBulk(
         return items.length;
       })(),
     );
-  };
   let n = 0;
-  if (!bulk) await exclusive(() => bulkMerging(conn, true));
+  await exclusive(() => bulkMerging(conn, true));
   try {
-    let batch = await read(bulk?.after ?? 0);
+    let batch = await read(0);
     let built = batch.length ? build(batch) : undefined;
     while (built) {
       const rows = await built;
@@ -275,8 +267,7 @@ export async function indexPendingBulk(
       batch = next;
     }
   } finally {
-    if (!bulk) await exclusive(() => bulkMerging(conn, false));
+    await exclusive(() => bulkMerging(conn, false));
   }
-  // projects without a key wait for the end of a bulk load
-  return bulk ? n : n + (await exclusive(() => indexPending(conn, until)));
+  return n + (await exclusive(() => indexPending(conn, until)));
 }

@@ -5,6 +5,7 @@ import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositor
 import type { Database } from '../schema.js';
 import type { IndexThreads } from './index-threads.js';
 import { BulkIndex, removeScratch } from './search-bulk.js';
+import { tableTexts } from './search-bulk-rows.js';
 import { compactIndex, indexPending, indexPendingBulk } from './search-index.js';
 import type { SearchPool } from './search-pool.js';
 import { countKey, runPage, totalOf, type Count } from './search-query.js';
@@ -52,12 +53,12 @@ export class SqliteSearch implements SearchRepository {
   /** Indexes a bulk write, making its terms on other threads. */
   async indexPending(): Promise<number> {
     if (this.ending) await this.endBulk();
-    return indexPendingBulk(
-      this.conn,
-      (fn) => this.exclusive(fn),
-      (rows) => this.indexThreads.build(rows),
-      this.bulk,
-    );
+    const exclusive = <T>(fn: () => T) => this.exclusive(fn);
+    if (this.bulk)
+      return this.bulk.load(this.conn, exclusive, (ids, keys) =>
+        this.indexThreads.texts(this.conn.name, ids, keys, () => tableTexts(this.conn, ids, keys)),
+      );
+    return indexPendingBulk(this.conn, exclusive, (rows) => this.indexThreads.build(rows));
   }
 
   /**
