@@ -21,9 +21,18 @@ const isEmpty = (conn: BetterSqlite.Database): boolean =>
 
 const scratchFile = (file: string, table: string) => `${file}-bulk-${table}`;
 
-/** Removes the files of a bulk load that did not end (its projects are still queued). */
-export function removeScratch(file: string): void {
-  for (const [t] of TABLES) fs.rmSync(scratchFile(file, t), { force: true });
+/**
+ * Removes the files of a bulk load (its projects are still queued). `olderThanMs`: only those not written for
+ * that long, a load that a crash ended; another process (the operator tool) may open the database while the
+ * service's load runs, whose files are written every batch and copied within minutes of the last.
+ */
+export function removeScratch(file: string, olderThanMs = 0): void {
+  for (const [t] of TABLES) {
+    const f = scratchFile(file, t);
+    const stale =
+      olderThanMs === 0 || (fs.statSync(f, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < Date.now() - olderThanMs;
+    if (stale) fs.rmSync(f, { force: true });
+  }
 }
 
 class TableThread {
@@ -158,7 +167,8 @@ export class BulkIndex {
       try {
         // something indexed into the database meanwhile would be overwritten: leave it all to the queue
         if (!isEmpty(conn)) throw new Error('search index written during a bulk load');
-        await Promise.all(
+        // settled, not raced: no copy may still run on the connection once a failure closes it
+        const copied = await Promise.allSettled(
           this.threads.map(async (thread, i) => {
             await thread.send({ finish: true });
             const t = TABLES[i]?.[0] ?? '';
@@ -168,6 +178,7 @@ export class BulkIndex {
             }
           }),
         );
+        for (const c of copied) if (c.status === 'rejected') throw c.reason;
         const n = this.dequeue(conn);
         conn.exec('COMMIT');
         return n;

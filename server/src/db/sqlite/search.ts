@@ -32,7 +32,7 @@ export class SqliteSearch implements SearchRepository {
   ) {
     this.stmt = statementCache(conn);
     // files of a bulk load that a crash ended: their projects are still queued
-    if (!conn.memory) removeScratch(conn.name);
+    if (!conn.memory) removeScratch(conn.name, 3600_000);
   }
 
   /** Runs `fn` on the connection when no transaction holds it, else once it is free. */
