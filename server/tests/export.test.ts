@@ -185,6 +185,7 @@ describe('prepared documents', () => {
       return d;
     });
     expect(made.projectWordFile).toMatch(/\.docx\?/);
-    expect(fs.readdirSync(preparedDir)).toHaveLength(2);
+    // a render that an earlier view started may still be writing its scratch file; none is left behind
+    await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toHaveLength(2));
   });
 });

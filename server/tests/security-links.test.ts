@@ -23,7 +23,7 @@ describe('document links', () => {
     expect((await fetchFile(link)).statusCode).toBe(200);
     const refused = [
       file,
-      `${file}?${query.replace(/sig=./, 'sig=A')}`,
+      `${file}?${query.replace(/sig=(.)/, (_, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`)}`,
       `${file}?${query.replace(/expires=\d+/, (m) => `expires=${Number(m.slice(8)) + 3600_000}`)}`,
       `${file.replace('/export/', '/export/./')}`,
       `${file.replace('/export/', '/%65xport/')}`,
