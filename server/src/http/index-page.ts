@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { askFirst, scriptSafeJson, type FirstAnswer } from './first-answers.js';
+
+/** Id of the element in index.html that carries the first answers (the client reads it by this id). */
+export const FIRST_ANSWERS_ID = 'first-answers';
+// Answers are shared by every signed-out caller for this long, so a burst of page loads costs one search.
+const FRESH_MS = 5_000;
+// index.html is never held back for them: past this it goes without, and the screens ask for themselves.
+const WAIT_MS = 300;
+
+/** index.html with `answers` in a JSON block at the end of its head (JSON, not script: the policy allows it). */
+export function withAnswers(html: string, answers: readonly FirstAnswer[]): string {
+  if (!answers.length) return html;
+  const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptSafeJson(answers)}</script>`;
+  return html.includes('</head>') ? html.replace('</head>', `${block}</head>`) : block + html;
+}
+
+/** The first answers, asked again once they are older than FRESH_MS; callers meanwhile share one asking. */
+function sharedAnswers(app: FastifyInstance): () => Promise<FirstAnswer[]> {
+  let current: { at: number; answers: Promise<FirstAnswer[]> } | undefined;
+  return () => {
+    const now = Date.now();
+    if (!current || now - current.at > FRESH_MS) {
+      const answers = askFirst(app).catch(() => []);
+      current = { at: now, answers };
+    }
+    return current.answers;
+  };
+}
+
+const within = <T>(p: Promise<T>, ms: number, otherwise: T): Promise<T> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(otherwise), ms);
+    void p.then((v) => {
+      clearTimeout(timer);
+      resolve(v);
+    });
+  });
+
+/**
+ * Serves `/` and `/index.html` of the built client with the signed-out first answers of the home and
+ * search tabs inside (the address's hash, which names the screen, never reaches the service).
+ */
+export function registerIndexPage(app: FastifyInstance, clientDir: string): void {
+  const file = path.join(clientDir, 'index.html');
+  if (!fs.existsSync(file)) return;
+  const html = fs.readFileSync(file, 'utf8');
+  const answers = sharedAnswers(app);
+  const handler = async (_req: unknown, reply: FastifyReply) => {
+    const page = withAnswers(html, await within(answers(), WAIT_MS, []));
+    // compressed or not by what the caller takes, so a cache keeps one copy per encoding
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+      .type('text/html; charset=utf-8')
+      .send(page);
+  };
+  app.get('/', handler);
+  app.get('/index.html', handler);
+}
