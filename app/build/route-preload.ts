@@ -33,14 +33,21 @@ export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
     return isChunk(chunk) ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
   };
   const out: Record<string, string[]> = {};
+  const files = (file: string) => {
+    const scripts = [...closure(bundle, file)].filter((f) => !atStart.has(f));
+    return [...scripts, ...new Set(scripts.flatMap(css))];
+  };
   for (const chunk of chunks) {
     for (const id of chunk.moduleIds) {
       const route = routeOfModule(id);
-      if (!route) continue;
-      const scripts = [...closure(bundle, chunk.fileName)].filter((f) => !atStart.has(f));
-      const styles = new Set(scripts.flatMap(css));
-      out[route] = [...scripts, ...styles];
+      if (route && !out[route]) out[route] = files(chunk.fileName);
     }
+  }
+  // a screen whose code sits in its group's chunk is imported through a small facade chunk of its own:
+  // that one is asked for first too, so it waits on nothing
+  for (const chunk of chunks) {
+    const route = chunk.facadeModuleId ? routeOfModule(chunk.facadeModuleId) : undefined;
+    if (route) out[route] = files(chunk.fileName);
   }
   return out;
 }

@@ -9,7 +9,7 @@ import { addProject } from './projects-fixture.js';
 
 // A build in miniature: index.html and one hashed script, each with the .br/.gz copies the build writes.
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-client-'));
-const INDEX = `<!doctype html><html><head><title>Lomvara</title></head><body>${'<div>主页</div>'.repeat(200)}</body></html>`;
+const INDEX = `<!doctype html><html><head><title>Lomvara</title><!--first-answers--></head><body>${'<div>主页</div>'.repeat(200)}</body></html>`;
 // a title that would close the page's JSON block if written as it is
 const HOSTILE = '</script><script>alert(1)</script><!--工程';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -53,7 +53,7 @@ const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }):
 
 /** index.html as sent, with the first answers' block taken out. */
 const withoutAnswers = (html: string) =>
-  html.replace(/<script type="application\/json" id="first-answers">.*?<\/script>/s, '');
+  html.replace(/<script type="application\/json" id="first-answers">.*?<\/script>/s, '<!--first-answers-->');
 
 describe('the built client', () => {
   it.each([

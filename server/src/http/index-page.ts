@@ -10,11 +10,15 @@ const FRESH_MS = 5_000;
 // index.html is never held back for them: past this it goes without, and the screens ask for themselves.
 const WAIT_MS = 300;
 
-/** index.html with `answers` in a JSON block at the end of its head (JSON, not script: the policy allows it). */
+/** Where a client that reads the first answers wants them in its index.html; a client without it gets none. */
+export const ANSWERS_PLACE = '<!--first-answers-->';
+
+/** index.html with `answers` in a JSON block at its place (JSON, not script: the policy allows it). */
 export function withAnswers(html: string, answers: readonly FirstAnswer[]): string {
-  if (!answers.length) return html;
-  const block = `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptSafeJson(answers)}</script>`;
-  return html.includes('</head>') ? html.replace('</head>', `${block}</head>`) : block + html;
+  const block = answers.length
+    ? `<script type="application/json" id="${FIRST_ANSWERS_ID}">${scriptSafeJson(answers)}</script>`
+    : '';
+  return html.replace(ANSWERS_PLACE, () => block);
 }
 
 /** The first answers, asked again once they are older than FRESH_MS; callers meanwhile share one asking. */
@@ -48,8 +52,9 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): void
   if (!fs.existsSync(file)) return;
   const html = fs.readFileSync(file, 'utf8');
   const answers = sharedAnswers(app);
+  const wanted = html.includes(ANSWERS_PLACE);
   const handler = async (_req: unknown, reply: FastifyReply) => {
-    const page = withAnswers(html, await within(answers(), WAIT_MS, []));
+    const page = withAnswers(html, wanted ? await within(answers(), WAIT_MS, []) : []);
     // compressed or not by what the caller takes, so a cache keeps one copy per encoding
     return reply
       .header('cache-control', 'no-cache')
