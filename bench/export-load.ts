@@ -2,7 +2,8 @@
 // clients exporting PDFs of distinct projects back to back, alternating A B B A in one run. Figures only.
 // With --against=REV, that revision's service runs beside this tree's (same seed, same bench), and every
 // round measures one side then the other (A B B A over the sides too), so both see the same machine.
-// With --profile=DIR, each service writes a CPU profile of its main thread there when it stops.
+// With --profile=DIR, each service writes CPU profiles of its threads into a folder of DIR when it stops
+// (the main thread's has thread id 0 in its name).
 //   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV] [--profile=DIR]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -36,7 +37,7 @@ interface Side {
 async function startSide(name: string, main: string): Promise<Side> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-export-'));
   const nodeArgs = profile
-    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`, `--cpu-prof-name=${name.replace(/\W+/g, '-')}.cpuprofile`]
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, name.replace(/\W+/g, '-'))}`]
     : [];
   // the exports come from one member on one address: the limits are raised so the run measures rendering
   const { url, proc } = await startService(
