@@ -13,7 +13,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromiumPath } from '../e2e/harness/browser.js';
 import { startService, type Service } from '../e2e/harness/service.js';
-import { option, root } from './revision.js';
+import { ARCHIVE_MAX, option, root } from './revision.js';
 
 const run = promisify(execFile);
 const runs = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
@@ -33,7 +33,9 @@ function build(appDir: string, outDir?: string): void {
 /** REV's client, built into a temporary folder (with this tree's packages). */
 function buildRevision(rev: string): { dist: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-lh-rev-'));
-  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'app', 'package.json', 'tsconfig.base.json']);
+  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'app', 'package.json', 'tsconfig.base.json'], {
+    maxBuffer: ARCHIVE_MAX,
+  });
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   const dist = path.join(dir, 'dist');
