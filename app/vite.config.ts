@@ -40,6 +40,8 @@ export default defineConfig({
           inlineChunks: { maxSize: 20_000 },
           groups: [
             { name: 'start', tags: ['$initial'], priority: 1 },
+            // a shared project opens on its detail screen: it comes without the rest of its group's lists
+            { name: 'detail', test: /[\\/]src[\\/]pages-home[\\/]detail/, priority: 1 },
             ...routeGroups.map((name) => ({ name, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) })),
           ],
         },

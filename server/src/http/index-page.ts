@@ -5,8 +5,11 @@ import { askFirst, scriptSafeJson, type FirstAnswer } from './first-answers.js';
 
 /** Id of the element in index.html that carries the first answers (the client reads it by this id). */
 export const FIRST_ANSWERS_ID = 'first-answers';
-// Answers are shared by every signed-out caller for this long, so a burst of page loads costs one search.
-const FRESH_MS = 5_000;
+// Answers are shared by every signed-out caller for this long, so a burst of page loads costs one search
+// a second at most, however many come.
+const FRESH_MS = 1_000;
+// While newer ones are asked for, pages take the last answers if they are no older than this.
+const STALE_MS = 3_000;
 // index.html is never held back for them: past this it goes without, and the screens ask for themselves.
 const WAIT_MS = 300;
 
@@ -21,16 +24,40 @@ export function withAnswers(html: string, answers: readonly FirstAnswer[]): stri
   return html.replace(ANSWERS_PLACE, () => block);
 }
 
-/** The first answers, asked again once they are older than FRESH_MS; callers meanwhile share one asking. */
+/**
+ * The first answers, asked again once they are older than FRESH_MS; callers meanwhile share one asking,
+ * and while it runs they get the last answers if those are recent, so a busy service's pages never wait
+ * on a refresh. Otherwise a page waits for the asking, at most WAIT_MS.
+ */
 function sharedAnswers(app: FastifyInstance): () => Promise<FirstAnswer[]> {
-  let current: { at: number; answers: Promise<FirstAnswer[]> } | undefined;
+  let last: { at: number; answers: FirstAnswer[] } | undefined;
+  let askedAt = 0;
+  let asking: Promise<FirstAnswer[]> | undefined;
+  const ask = () => {
+    askedAt = Date.now();
+    const at = askedAt;
+    const p = askFirst(app).then(
+      (answers) => {
+        last = { at, answers };
+        return answers;
+      },
+      () => [],
+    );
+    asking = p;
+    void p.finally(() => {
+      if (asking === p) asking = undefined;
+    });
+    return p;
+  };
+  // the first visitor after a start finds them ready
+  app.addHook('onReady', async () => {
+    void ask();
+  });
   return () => {
     const now = Date.now();
-    if (!current || now - current.at > FRESH_MS) {
-      const answers = askFirst(app).catch(() => []);
-      current = { at: now, answers };
-    }
-    return current.answers;
+    if (!asking && now - askedAt > FRESH_MS) void ask();
+    if (last && (!asking || now - last.at <= STALE_MS)) return Promise.resolve(last.answers);
+    return within(asking ?? Promise.resolve([]), WAIT_MS, []);
   };
 }
 
@@ -54,7 +81,7 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): void
   const answers = sharedAnswers(app);
   const wanted = html.includes(ANSWERS_PLACE);
   const handler = async (_req: unknown, reply: FastifyReply) => {
-    const page = withAnswers(html, wanted ? await within(answers(), WAIT_MS, []) : []);
+    const page = withAnswers(html, wanted ? await answers() : []);
     // compressed or not by what the caller takes, so a cache keeps one copy per encoding
     return reply
       .header('cache-control', 'no-cache')
