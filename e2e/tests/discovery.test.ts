@@ -78,7 +78,7 @@ describe('first screens signed out', () => {
     ['pages/index/index', [pathOf('home', 'projects'), pathOf('home', 'adImg')]],
     ['pages-search/result', [pathOf('home', 'search'), pathOf('home', 'regionNavigation'), pathOf('home', 'columns')]],
   ])('%s draws its rows without asking for them', async (route, paths) => {
-    // a page gets them once the service has them (it asks itself every second at most)
+    // a page gets them once the service has them (it asks itself when a page is asked for, a second apart at most)
     await expect
       .poll(async () => (await fetch(`${e.service.url}/`).then((r) => r.text())).includes('id="first-answers"'))
       .toBe(true);

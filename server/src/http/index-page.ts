@@ -49,10 +49,6 @@ function sharedAnswers(app: FastifyInstance): () => Promise<FirstAnswer[]> {
     });
     return p;
   };
-  // the first visitor after a start finds them ready
-  app.addHook('onReady', async () => {
-    void ask();
-  });
   return () => {
     const now = Date.now();
     if (!asking && now - askedAt > FRESH_MS) void ask();
