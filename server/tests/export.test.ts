@@ -11,6 +11,8 @@ import { RENDER_NICE } from '../src/services/export/priority.js';
 
 const LIVE = '2099-01-01 00:00:00';
 const TITLE = '杭州市西湖区综合楼建设工程';
+// background renders yield to requests (they run at a lower priority): on a busy machine they take a while
+const BACKGROUND = { timeout: 15_000, interval: 100 };
 
 let t: TestApp;
 beforeEach(async () => {
@@ -178,7 +180,7 @@ describe('prepared documents', () => {
       const d = await detail();
       if (!d.projectFile) throw new Error('not made yet');
       return d;
-    });
+    }, BACKGROUND);
     expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf\?expires=\d+&sig=[\w-]+$/);
     expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx\?expires=\d+&sig=[\w-]+$/);
     expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
@@ -205,14 +207,14 @@ describe('prepared documents', () => {
       return real(kind, src, target);
     });
     await t.post('/app/project/detail', { id: marked }, u.token);
-    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toEqual([]));
+    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(2), BACKGROUND);
+    await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toEqual([]), BACKGROUND);
     failing.mockRestore();
     const made = await vi.waitFor(async () => {
       const d = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
       if (!d.projectFile || !d.projectWordFile) throw new Error('not made yet');
       return d;
-    });
+    }, BACKGROUND);
     expect(made.projectWordFile).toMatch(/\.docx\?/);
     expect(fs.readdirSync(preparedDir)).toHaveLength(2);
   });
