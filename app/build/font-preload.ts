@@ -1,5 +1,6 @@
 import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
+import { headTagsPlugin } from './head-tags.ts';
 
 // The icon font is found only once the entry stylesheet is parsed and an icon is laid out, the last link
 // of the first screen's chain; named in index.html it loads beside the entry instead.
@@ -17,23 +18,9 @@ export function entryFonts(bundle: OutputBundle, html: string): string[] {
     .filter((f) => css.includes(f.split('/').pop() ?? f));
 }
 
-export function fontPreloadPlugin(): Plugin {
-  let base = '/';
-  return {
-    name: 'lomvara-font-preload',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(c) {
-      base = c.base;
-    },
-    generateBundle(_, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset') return;
-      const source = String(html.source);
-      const tags = entryFonts(bundle, source).map(
-        (f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${f}">`,
-      );
-      if (tags.length) html.source = source.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`);
-    },
-  };
-}
+export const fontPreloadPlugin = (): Plugin =>
+  headTagsPlugin('lomvara-font-preload', (bundle, html, base) =>
+    entryFonts(bundle, html).map(
+      (f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${f}">`,
+    ),
+  );

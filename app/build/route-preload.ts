@@ -1,5 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { headTagsPlugin } from './head-tags.ts';
 
 // The client routes by the address's hash, which the service never sees, so index.html cannot name the
 // first screen's files itself. A small script it loads beside the entry reads the hash and asks at once
@@ -57,25 +58,12 @@ export function preloadScript(files: Record<string, string[]>, entry: string, ba
   return `(function(){var m=${JSON.stringify(files)};var h=location.hash.replace(/^#?\\/*/,'').split('?')[0];var f=m[h]||m[${JSON.stringify(entry)}]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l);}})();\n`;
 }
 
-export function routePreloadPlugin(entryRoute: string): Plugin {
-  let base = '/';
-  return {
-    name: 'lomvara-route-preload',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(c) {
-      base = c.base;
-    },
-    generateBundle(_, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset') return;
-      const ref = this.emitFile({
-        type: 'asset',
-        name: 'start.js',
-        source: preloadScript(routeFiles(bundle), entryRoute, base),
-      });
-      const tag = `<script async crossorigin src="${base}${this.getFileName(ref)}"></script>`;
-      html.source = String(html.source).replace('</head>', `  ${tag}\n  </head>`);
-    },
-  };
-}
+export const routePreloadPlugin = (entryRoute: string): Plugin =>
+  headTagsPlugin('lomvara-route-preload', function (bundle, _html, base) {
+    const ref = this.emitFile({
+      type: 'asset',
+      name: 'start.js',
+      source: preloadScript(routeFiles(bundle), entryRoute, base),
+    });
+    return [`<script async crossorigin src="${base}${this.getFileName(ref)}"></script>`];
+  });
