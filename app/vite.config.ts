@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { localFontsPlugin } from './build/local-fonts-plugin.ts';
 import { vantComponents } from './build/components.ts';
 import { fontFilesPlugin } from './build/inline-fonts.ts';
+import { fontPreloadPlugin } from './build/font-preload.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { routePreloadPlugin } from './build/route-preload.ts';
 import { rpxPlugin } from './build/rpx-plugin.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
     vantComponents('src/components.d.ts'),
     vantStylesPlugin(),
     routePreloadPlugin(ENTRY),
+    fontPreloadPlugin(),
     precompressPlugin(),
   ],
   build: {
@@ -38,6 +40,8 @@ export default defineConfig({
           inlineChunks: { maxSize: 20_000 },
           groups: [
             { name: 'start', tags: ['$initial'], priority: 1 },
+            // a shared project opens on its detail screen: it comes without the rest of its group's lists
+            { name: 'detail', test: /[\\/]src[\\/]pages-home[\\/]detail/, priority: 1 },
             ...routeGroups.map((name) => ({ name, test: new RegExp(`[\\\\/]src[\\\\/]${name}[\\\\/]`) })),
           ],
         },

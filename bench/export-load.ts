@@ -1,40 +1,88 @@
 // List throughput while PDF exports run: the newest-projects list under autocannon alone, then with five
 // clients exporting PDFs of distinct projects back to back, alternating A B B A in one run. Figures only.
-//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2]
+// With --against=REV, that revision's service runs beside this tree's (same seed, same bench), and every
+// round measures one side then the other (A B B A over the sides too), so both see the same machine.
+// With --profile=DIR, each service writes CPU profiles of its threads into a folder of DIR when it stops
+// (the main thread's has thread id 0 in its name).
+//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV] [--profile=DIR]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import autocannon from 'autocannon';
+import BetterSqlite from 'better-sqlite3';
 import { pathOf } from '../contract/src/index.js';
-import { DEMO_PASSWORD, startService } from '../e2e/harness/service.js';
-import { option } from './revision.js';
+import { DEMO_PASSWORD } from '../e2e/harness/service.js';
+import { checkout, option, root } from './revision.js';
+import { startService } from './service.js';
 
 const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5);
 const connections = Number(option('connections') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
+const against = option('against');
+const profile = option('profile');
 const EXPORTERS = 5;
 
-// the exports come from one member on one address: raise the limits so the run measures rendering, not 429s
-const service = await startService({ SEED_PROJECTS: '5000', LOG_LEVEL: 'warn', RATE_LIMIT_SCALE: '10000' });
-const api = async <T>(p: string, body: unknown, token = ''): Promise<T> => {
-  const r = await fetch(`${service.url}/api${p}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'app-authorization': token },
-    body: JSON.stringify(body),
+interface Side {
+  name: string;
+  url: string;
+  token: string;
+  stop(): Promise<void>;
+  alone: number[];
+  loaded: number[];
+  made: number;
+  /** the next project to export: each export is of a project not yet exported */
+  next: number;
+}
+
+async function startSide(name: string, main: string): Promise<Side> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-export-'));
+  const nodeArgs = profile
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, name.replace(/\W+/g, '-'))}`]
+    : [];
+  // the exports come from one member on one address: the limits are raised so the run measures rendering
+  const { url, proc } = await startService(
+    main,
+    { DATA_DIR: dataDir, SEED_PROJECTS: '5000', DEMO_PASSWORD, LOG_LEVEL: 'warn' },
+    nodeArgs,
+  );
+  const api = async <T>(p: string, body: unknown): Promise<T> => {
+    const r = await fetch(`${url}/api${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await r.json()) as T;
+  };
+  const { uuid } = await api<{ uuid: string }>(pathOf('authentication', 'getImg'), {});
+  const db = new BetterSqlite(path.join(dataDir, 'lomvara.db'), { readonly: true });
+  const row = db.prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string };
+  db.close();
+  const login = await api<{ data: string }>(pathOf('authentication', 'passwordLogin'), {
+    username: 'demo_svip',
+    password: DEMO_PASSWORD,
+    code: row.answer,
+    uuid,
   });
-  return (await r.json()) as T;
-};
+  return {
+    name,
+    url,
+    token: login.data,
+    alone: [],
+    loaded: [],
+    made: 0,
+    next: 1,
+    async stop() {
+      const exited = new Promise((r) => proc.once('exit', r));
+      proc.kill('SIGINT');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
-const { uuid } = await api<{ uuid: string }>(pathOf('authentication', 'getImg'), {});
-const row = service.db().prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string };
-const login = await api<{ data: string }>(pathOf('authentication', 'passwordLogin'), {
-  username: 'demo_svip',
-  password: DEMO_PASSWORD,
-  code: row.answer,
-  uuid,
-});
-const token = login.data;
-
-const list = () =>
+const list = (s: Side) =>
   autocannon({
-    url: `${service.url}/api${pathOf('home', 'projects')}`,
+    url: `${s.url}/api${pathOf('home', 'projects')}`,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ pageNum: 1, pageSize: 12 }),
@@ -42,42 +90,52 @@ const list = () =>
     duration: seconds,
   }).then((r) => r.requests.average);
 
-let nextId = 1;
-let made = 0;
-async function withExports(): Promise<number> {
+async function withExports(s: Side): Promise<number> {
   let running = true;
   const exporter = async () => {
     while (running) {
-      const r = await api<{ code: number }>(pathOf('project', 'exportPdf'), { id: nextId++ }, token);
-      if (r.code === 200) made++;
+      const r = await fetch(`${s.url}/api${pathOf('project', 'exportPdf')}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'app-authorization': s.token },
+        body: JSON.stringify({ id: s.next++ }),
+      }).then((res) => res.json() as Promise<{ code: number }>);
+      if (r.code === 200) s.made++;
     }
   };
   const loops = Array.from({ length: EXPORTERS }, exporter);
-  const rps = await list();
+  const rps = await list(s);
   running = false;
   await Promise.all(loops);
   return rps;
 }
 
+const other = against ? checkout(against) : undefined;
+const sides: Side[] = [await startSide('this tree', path.join(root, 'server', 'src', 'main.ts'))];
 try {
-  await list(); // warm-up
-  const alone: number[] = [];
-  const loaded: number[] = [];
-  // A B B A per round: a machine that drifts over the run weighs on both sides alike
+  if (other && against) sides.push(await startSide(against, path.join(other.dir, 'server', 'src', 'main.ts')));
+  for (const s of sides) await list(s); // warm-up
+  // A B B A per round, within a side and across the sides: a drifting machine weighs on all alike
   for (let r = 0; r < rounds; r++) {
-    alone.push(await list());
-    loaded.push(await withExports());
-    loaded.push(await withExports());
-    alone.push(await list());
+    const order = r % 2 === 0 ? sides : [...sides].reverse();
+    for (const s of order) {
+      s.alone.push(await list(s));
+      s.loaded.push(await withExports(s));
+      s.loaded.push(await withExports(s));
+      s.alone.push(await list(s));
+    }
   }
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const [a, b] = [mean(alone), mean(loaded)];
   console.log(`newest-projects list, ${connections} connections, ${seconds} s per run, ${rounds} × A B B A`);
-  console.log(`alone, req/s: ${alone.map((x) => x.toFixed(0)).join(' ')}`);
-  console.log(`with exports: ${loaded.map((x) => x.toFixed(0)).join(' ')}`);
-  console.log(
-    `alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${made} PDFs made): ${((b / a - 1) * 100).toFixed(1)} %`,
-  );
+  for (const s of sides) {
+    const [a, b] = [mean(s.alone), mean(s.loaded)];
+    console.log(`\n${s.name}: alone, req/s: ${s.alone.map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(`${s.name}: with exports: ${s.loaded.map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(
+      `${s.name}: alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${s.made} PDFs made): ${((b / a - 1) * 100).toFixed(1)} %`,
+    );
+  }
+  console.log(`(load average at the end ${os.loadavg()[0]?.toFixed(1)})`);
 } finally {
-  await service.stop();
+  for (const s of sides) await s.stop();
+  other?.remove();
 }

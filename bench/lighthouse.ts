@@ -4,7 +4,8 @@
 // With --against=REV, that revision's client is built too and served by a second service of this tree
 // (same API code, same seed), and every run of a page alternates the two (A B B A …), so the figures of
 // both come from the same minutes of a shared machine.
-//   npx tsx bench/lighthouse.ts [runs=3] [--against=REV]
+// With --keep=DIR, every report is kept there as JSON (LCP element, its phases, the request chain).
+//   npx tsx bench/lighthouse.ts [runs=3] [--against=REV] [--keep=DIR]
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,13 +13,16 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromiumPath } from '../e2e/harness/browser.js';
 import { startService, type Service } from '../e2e/harness/service.js';
-import { option, root } from './revision.js';
+import { ARCHIVE_MAX, option, root } from './revision.js';
 
 const run = promisify(execFile);
 const runs = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
 const bench = import.meta.dirname;
 
 const against = option('against');
+const keep = option('keep');
+if (keep) fs.mkdirSync(keep, { recursive: true });
+let kept = 0;
 
 function build(appDir: string, outDir?: string): void {
   const args = ['vite', 'build', '--logLevel', 'warn', ...(outDir ? ['--outDir', outDir] : [])];
@@ -29,7 +33,9 @@ function build(appDir: string, outDir?: string): void {
 /** REV's client, built into a temporary folder (with this tree's packages). */
 function buildRevision(rev: string): { dist: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-lh-rev-'));
-  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'app', 'package.json', 'tsconfig.base.json']);
+  const tar = execFileSync('git', ['-C', root, 'archive', rev, 'app', 'package.json', 'tsconfig.base.json'], {
+    maxBuffer: ARCHIVE_MAX,
+  });
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   const dist = path.join(dir, 'dist');
@@ -64,16 +70,16 @@ interface Report {
 }
 
 /** One Lighthouse run; a run Lighthouse itself gives up on (it says "run again") is run again, twice at most. */
-async function lighthouse(url: string, tries = 3): Promise<Report> {
+async function lighthouse(url: string, label: string, tries = 3): Promise<Report> {
   try {
-    return await lighthouseOnce(url);
+    return await lighthouseOnce(url, label);
   } catch (e) {
     if (tries <= 1) throw e;
-    return lighthouse(url, tries - 1);
+    return lighthouse(url, label, tries - 1);
   }
 }
 
-async function lighthouseOnce(url: string): Promise<Report> {
+async function lighthouseOnce(url: string, label: string): Promise<Report> {
   const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-lh-')), 'report.json');
   const cli = path.join(bench, 'node_modules', 'lighthouse', 'cli', 'index.js');
   await run(
@@ -91,6 +97,7 @@ async function lighthouseOnce(url: string): Promise<Report> {
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
   );
   const report = JSON.parse(fs.readFileSync(out, 'utf8')) as Report;
+  if (keep) fs.copyFileSync(out, path.join(keep, `${String(++kept).padStart(2, '0')}-${label}.json`));
   fs.rmSync(path.dirname(out), { recursive: true, force: true });
   return report;
 }
@@ -126,7 +133,8 @@ try {
       const order = theirs && i % 2 === 1 ? ([theirs, mine] as const) : ([mine, theirs] as const);
       for (const s of order) {
         if (!s) continue;
-        (s === mine ? a : b).push(await lighthouse(`${s.url}/${hash}`));
+        const label = `${name.replace(/\W+/g, '-')}-${s === mine ? 'tree' : against}`;
+        (s === mine ? a : b).push(await lighthouse(`${s.url}/${hash}`, label));
       }
     }
     console.log([name, ...(theirs ? ['this tree'] : []), ...row(a)].join(' | '));

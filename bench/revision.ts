@@ -6,6 +6,9 @@ import path from 'node:path';
 
 export const root = path.resolve(import.meta.dirname, '..');
 
+// a revision's sources with their fixtures are past the 1 MB that execFileSync holds by default
+export const ARCHIVE_MAX = 256 * 1024 * 1024;
+
 /** The value of a `--name=value` argument. */
 export const option = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
@@ -13,13 +16,10 @@ export const option = (name: string): string | undefined =>
 /** The server and contract of another revision in a temporary folder, beside this tree's packages. */
 export function checkout(rev: string): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-rev-'));
-  // the archive is some megabytes (the server's test fixtures): past the default output buffer
   const tar = execFileSync(
     'git',
     ['-C', root, 'archive', rev, 'server', 'contract', 'package.json', 'tsconfig.base.json'],
-    {
-      maxBuffer: 1 << 30,
-    },
+    { maxBuffer: ARCHIVE_MAX },
   );
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));

@@ -1,5 +1,6 @@
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { headTagsPlugin } from './head-tags.ts';
 
 // The client routes by the address's hash, which the service never sees, so index.html cannot name the
 // first screen's files itself. A small script it loads beside the entry reads the hash and asks at once
@@ -33,14 +34,21 @@ export function routeFiles(bundle: OutputBundle): Record<string, string[]> {
     return isChunk(chunk) ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
   };
   const out: Record<string, string[]> = {};
+  const files = (file: string) => {
+    const scripts = [...closure(bundle, file)].filter((f) => !atStart.has(f));
+    return [...scripts, ...new Set(scripts.flatMap(css))];
+  };
   for (const chunk of chunks) {
     for (const id of chunk.moduleIds) {
       const route = routeOfModule(id);
-      if (!route) continue;
-      const scripts = [...closure(bundle, chunk.fileName)].filter((f) => !atStart.has(f));
-      const styles = new Set(scripts.flatMap(css));
-      out[route] = [...scripts, ...styles];
+      if (route && !out[route]) out[route] = files(chunk.fileName);
     }
+  }
+  // a screen whose code sits in its group's chunk is imported through a small facade chunk of its own:
+  // that one is asked for first too, so it waits on nothing
+  for (const chunk of chunks) {
+    const route = chunk.facadeModuleId ? routeOfModule(chunk.facadeModuleId) : undefined;
+    if (route) out[route] = files(chunk.fileName);
   }
   return out;
 }
@@ -50,25 +58,12 @@ export function preloadScript(files: Record<string, string[]>, entry: string, ba
   return `(function(){var m=${JSON.stringify(files)};var h=location.hash.replace(/^#?\\/*/,'').split('?')[0];var f=m[h]||m[${JSON.stringify(entry)}]||[];for(var i=0;i<f.length;i++){var l=document.createElement('link');var c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l);}})();\n`;
 }
 
-export function routePreloadPlugin(entryRoute: string): Plugin {
-  let base = '/';
-  return {
-    name: 'lomvara-route-preload',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(c) {
-      base = c.base;
-    },
-    generateBundle(_, bundle) {
-      const html = bundle['index.html'];
-      if (html?.type !== 'asset') return;
-      const ref = this.emitFile({
-        type: 'asset',
-        name: 'start.js',
-        source: preloadScript(routeFiles(bundle), entryRoute, base),
-      });
-      const tag = `<script async crossorigin src="${base}${this.getFileName(ref)}"></script>`;
-      html.source = String(html.source).replace('</head>', `  ${tag}\n  </head>`);
-    },
-  };
-}
+export const routePreloadPlugin = (entryRoute: string): Plugin =>
+  headTagsPlugin('lomvara-route-preload', function (bundle, _html, base) {
+    const ref = this.emitFile({
+      type: 'asset',
+      name: 'start.js',
+      source: preloadScript(routeFiles(bundle), entryRoute, base),
+    });
+    return [`<script async crossorigin src="${base}${this.getFileName(ref)}"></script>`];
+  });

@@ -8,6 +8,7 @@ import { ui } from '../src/platform/ui';
 import { storage } from '../src/platform/storage';
 import { config } from '../src/config';
 import { askEarly, request, setSessionClearer } from '../src/request';
+import { resetFirst } from '../src/request/first';
 
 type Answer = { body?: unknown; fail?: 'network' | 'hang' };
 
@@ -199,5 +200,64 @@ describe('requests asked for early', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('answers the page carries', () => {
+  const body = { pageNum: 1, params: { beginTime: '', endTime: '' }, regionList: [] };
+  const carried = { code: 200, data: { records: [{ id: 7 }], total: 1 } };
+
+  function pageWith(answers: unknown): void {
+    resetFirst();
+    document.getElementById('first-answers')?.remove();
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'first-answers';
+    block.textContent = typeof answers === 'string' ? answers : JSON.stringify(answers);
+    document.head.append(block);
+  }
+  afterEach(() => {
+    document.getElementById('first-answers')?.remove();
+    resetFirst();
+  });
+
+  it('answer a signed-out identical request once, whatever its key order; anything else asks the network', async () => {
+    pageWith([{ url: '/app/home/projects', body, answer: carried }]);
+    const calls = fakeFetch();
+    const reordered = { regionList: [], params: { endTime: '', beginTime: '' }, pageNum: 1 };
+    localStorage.setItem('token', JSON.stringify('t-1'));
+    void request({ url: '/app/home/projects', method: 'POST', data: reordered }); // signed in
+    localStorage.removeItem('token');
+    void request({ url: '/app/home/projects', method: 'POST', data: { ...body, pageNum: 2 } }); // another body
+    void request({ url: '/app/search', method: 'POST', data: body }); // another address
+    await expect(request({ url: '/app/home/projects', method: 'POST', data: reordered })).resolves.toEqual(carried);
+    void request({ url: '/app/home/projects', method: 'POST', data: body }); // handed out already
+    expect(calls).toHaveLength(4);
+    expect(ui.showLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it("are handed to the screen's request when taken early, and go stale soon after start", async () => {
+    vi.useFakeTimers();
+    pageWith([
+      { url: '/a', body: {}, answer: carried },
+      { url: '/b', body: {}, answer: carried },
+    ]);
+    const calls = fakeFetch();
+    askEarly(() => void request({ url: '/a', method: 'POST' }));
+    await expect(request({ url: '/a', method: 'POST' })).resolves.toEqual(carried);
+    await vi.advanceTimersByTimeAsync(11_000);
+    void request({ url: '/b', method: 'POST' });
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['not JSON', '[{"url":'],
+    ['not a list', '{"url":"/a"}'],
+    ['a failed answer', [{ url: '/a', body: {}, answer: { code: 500, msg: 'x' } }]],
+  ])('are ignored when the block holds %s', (_what, answers) => {
+    pageWith(answers);
+    const calls = fakeFetch();
+    void request({ url: '/a', method: 'POST' });
+    expect(calls).toHaveLength(1);
   });
 });

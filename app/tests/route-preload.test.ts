@@ -2,12 +2,20 @@ import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
 import { preloadScript, routeFiles, routeOfModule } from '../build/route-preload';
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
+const chunk = (
+  fileName: string,
+  moduleIds: string[],
+  imports: string[] = [],
+  css: string[] = [],
+  isEntry = false,
+  facadeModuleId: string | null = null,
+) => ({
   type: 'chunk',
   fileName,
   moduleIds,
   imports,
   isEntry,
+  facadeModuleId,
   viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
 });
 
@@ -23,6 +31,8 @@ const bundle = Object.fromEntries(
       ['/x/app/src/pages-home/detail.vue', '/x/app/src/pages-home/list.vue'],
       ['_app/list.js'],
     ),
+    // the detail screen's code is in its group's chunk; importing the screen goes through this one
+    chunk('_app/detail.js', [], ['_app/pages-home.js'], [], false, '/x/app/src/pages-home/detail.vue'),
     chunk('_app/guide.js', ['/x/app/src/pages/guide/index.vue']),
   ].map((c) => [c.fileName, c]),
 ) as unknown as OutputBundle;
@@ -37,13 +47,18 @@ describe('preloading the first screen named by the hash', () => {
   it("lists a route's chunks and styles beyond the entry's", () => {
     const files = routeFiles(bundle);
     expect(files['pages/index/index']).toEqual(['_app/home.js', '_app/list.js', '_app/home.css', '_app/list.css']);
-    expect(files['pages-home/detail']).toEqual(['_app/pages-home.js', '_app/list.js', '_app/list.css']);
-    expect(files['pages-home/list']).toEqual(files['pages-home/detail']);
+    expect(files['pages-home/detail']).toEqual([
+      '_app/detail.js',
+      '_app/pages-home.js',
+      '_app/list.js',
+      '_app/list.css',
+    ]);
+    expect(files['pages-home/list']).toEqual(['_app/pages-home.js', '_app/list.js', '_app/list.css']);
   });
 
   it.each([
     ['#/pages/index/index?from=share', ['/_app/home.js', '/_app/list.js', '/_app/home.css', '/_app/list.css']],
-    ['#/pages-home/detail?id=7', ['/_app/pages-home.js', '/_app/list.js', '/_app/list.css']],
+    ['#/pages-home/detail?id=7', ['/_app/detail.js', '/_app/pages-home.js', '/_app/list.js', '/_app/list.css']],
     ['', ['/_app/guide.js']],
     ['#/no/such', ['/_app/guide.js']],
   ])('at %j asks for %j', (hash, wanted) => {

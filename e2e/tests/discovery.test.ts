@@ -72,6 +72,28 @@ async function scrollListToEnd() {
     });
 }
 
+describe('first screens signed out', () => {
+  // their first answers come inside index.html: a body the client builds otherwise would go out here
+  it.each([
+    ['pages/index/index', [pathOf('home', 'projects'), pathOf('home', 'adImg')]],
+    ['pages-search/result', [pathOf('home', 'search'), pathOf('home', 'regionNavigation'), pathOf('home', 'columns')]],
+  ])('%s draws its rows without asking for them', async (route, paths) => {
+    // a page gets them once the service has them (it asks itself when a page is asked for, a second apart at most)
+    await expect
+      .poll(async () => (await fetch(`${e.service.url}/`).then((r) => r.text())).includes('id="first-answers"'))
+      .toBe(true);
+    const asked: string[] = [];
+    e.page.on('request', (r) => {
+      if (r.method() === 'POST') asked.push(new URL(r.url()).pathname);
+    });
+    await e.open(route);
+    await rows().first().waitFor();
+    expect(await rows().count()).toBe(12);
+    await e.page.waitForTimeout(300);
+    expect(asked.filter((a) => paths.some((p) => a.endsWith(p)))).toEqual([]);
+  });
+});
+
 describe('home tab hand-over', () => {
   it('the first key typed switches to the search tab, which shows the matching rows', async () => {
     await e.open('pages/index/index');

@@ -9,7 +9,9 @@ import { addProject } from './projects-fixture.js';
 
 // A build in miniature: index.html and one hashed script, each with the .br/.gz copies the build writes.
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-client-'));
-const INDEX = `<!doctype html><html><body>${'<div>主页</div>'.repeat(200)}</body></html>`;
+const INDEX = `<!doctype html><html><head><title>Lomvara</title><!--first-answers--></head><body>${'<div>主页</div>'.repeat(200)}</body></html>`;
+// a title that would close the page's JSON block if written as it is
+const HOSTILE = '</script><script>alert(1)</script><!--工程';
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 function writeBuilt(rel: string, text: string): void {
@@ -25,8 +27,13 @@ beforeAll(async () => {
   writeBuilt('index.html', INDEX);
   writeBuilt('_app/index-AbC123.js', SCRIPT);
   t = await makeApp({ clientDir });
-  for (let i = 0; i < 12; i++)
+  for (let i = 0; i < 11; i++)
     await addProject(t, { title: `第${i}号综合楼建设工程`, content_text: '本项目位于杭州市西湖区，'.repeat(10) });
+  await addProject(t, {
+    title: HOSTILE,
+    publish_time: '2030-01-01 00:00:00',
+    display_publish_time: '2030-01-01 00:00:00',
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -36,10 +43,23 @@ afterAll(async () => {
 const get = (url: string, encoding: string) =>
   t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
 
+const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }): string => {
+  const encoding = res.headers['content-encoding'];
+  const body = res.rawPayload;
+  return (
+    encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+  ).toString();
+};
+
+/** index.html as sent, with the first answers' block taken out. */
+const withoutAnswers = (html: string) =>
+  html.replace(/<script type="application\/json" id="first-answers">.*?<\/script>/s, '<!--first-answers-->');
+
 describe('the built client', () => {
   it.each([
     ['/', 'br', 'br', 'no-cache', INDEX],
     ['/index.html', 'gzip, deflate', 'gzip', 'no-cache', INDEX],
+    ['/index.html', 'identity', undefined, 'no-cache', INDEX],
     ['/_app/index-AbC123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable', SCRIPT],
     ['/_app/index-AbC123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', SCRIPT],
     ['/_app/index-AbC123.js', 'identity', undefined, 'public, max-age=31536000, immutable', SCRIPT],
@@ -49,10 +69,40 @@ describe('the built client', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-    const body = res.rawPayload;
-    const plain =
-      encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
-    expect(plain.toString()).toBe(text);
+    expect(withoutAnswers(decoded(res))).toBe(text);
+  });
+});
+
+describe('index.html', () => {
+  const answersIn = (html: string) => {
+    const json = /<script type="application\/json" id="first-answers">(.*?)<\/script>/s.exec(html)?.[1];
+    return JSON.parse(json ?? 'null') as { url: string; body: unknown; answer: unknown }[];
+  };
+
+  it("carries the signed-out answers of the home and search tabs' first requests, as the API gives them", async () => {
+    const html = decoded(await get('/', 'br'));
+    const answers = answersIn(html);
+    expect(answers.map((a) => a.url)).toEqual(
+      expect.arrayContaining([pathOf('home', 'projects'), pathOf('home', 'search'), pathOf('home', 'adImg')]),
+    );
+    for (const a of answers) {
+      const { status, ...fromApi } = await t.post(a.url, a.body);
+      expect(status).toBe(200);
+      expect(a.answer).toEqual(fromApi);
+    }
+    const home = answers.find((a) => a.url === pathOf('home', 'projects'))?.answer as {
+      data: { records: { title: string }[] };
+    };
+    expect(home.data.records).toHaveLength(12);
+    expect(home.data.records[0]?.title).toBe(HOSTILE);
+  });
+
+  it('keeps what the data says inside its JSON block: no markup of the page comes out of it', async () => {
+    const html = decoded(await get('/', 'identity'));
+    expect(html).not.toContain('<script>alert(1)');
+    expect(html).not.toContain('<!--工程');
+    // the head holds the stylesheet and script tags of the build and the one block, nothing else
+    expect(html.match(/<script/g)).toHaveLength(1);
   });
 });
 

@@ -1,14 +1,18 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectDetail } from '@lomvara/contract';
 import { pdfTexts, zipEntry } from './documents.js';
-import { addUser, makeApp, type TestApp } from './helpers.js';
+import { addUser, makeApp, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 import { renderPool } from '../src/services/export/pool.js';
+import { RENDER_NICE } from '../src/services/export/priority.js';
 
 const LIVE = '2099-01-01 00:00:00';
 const TITLE = '杭州市西湖区综合楼建设工程';
+// background renders yield to requests (they run at a lower priority): on a busy machine they take a while
+const BACKGROUND = { timeout: 15_000, interval: 100 };
 
 let t: TestApp;
 beforeEach(async () => {
@@ -79,27 +83,35 @@ describe('exports', () => {
     expect(table).toContain('消防监理');
   });
 
-  it('spends a view on the first export only and answers the same file again', async () => {
-    const id = await addProject(t);
-    const u = await member(1);
-    const first = await t.post<string>('/app/project/exportPdf', { id }, u.token);
-    const again = await t.post<string>('/app/project/exportPdf', { id }, u.token);
-    expect(again.data).toBe(first.data);
-    expect((await t.post('/app/project/detail', { id }, u.token)).code).toBe(200);
-    expect((await t.repos.users.byId(u.id))?.views_left).toBe(0);
-    const other = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
-    expect(other.data).not.toBe(first.data);
-    // a changed project is exported anew, and the old file goes
-    await t.store.db
-      .updateTable('projects')
-      .set({ title: '杭州市西湖区综合楼建设工程（变更）' })
-      .where('id', '=', id)
-      .execute();
-    const changed = await t.post<string>('/app/project/exportPdf', { id }, u.token);
-    expect(changed.data).not.toBe(first.data);
-    expect((await fetchFile(first.data!)).statusCode).toBe(404);
-    expect((await fetchFile(changed.data!)).statusCode).toBe(200);
-  });
+  // on a database file the record of each export is written by the write thread
+  it.each(testDatabaseUrl ? ['in memory'] : ['in memory', 'on a file'])(
+    'spends a view on the first export only and answers the same file again (%s)',
+    async (where) => {
+      if (where === 'on a file') {
+        await t.close();
+        t = await makeApp({}, { onFile: true });
+      }
+      const id = await addProject(t);
+      const u = await member(1);
+      const first = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+      const again = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+      expect(again.data).toBe(first.data);
+      expect((await t.post('/app/project/detail', { id }, u.token)).code).toBe(200);
+      expect((await t.repos.users.byId(u.id))?.views_left).toBe(0);
+      const other = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);
+      expect(other.data).not.toBe(first.data);
+      // a changed project is exported anew, and the old file goes
+      await t.store.db
+        .updateTable('projects')
+        .set({ title: '杭州市西湖区综合楼建设工程（变更）' })
+        .where('id', '=', id)
+        .execute();
+      const changed = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+      expect(changed.data).not.toBe(first.data);
+      expect((await fetchFile(first.data!)).statusCode).toBe(404);
+      expect((await fetchFile(changed.data!)).statusCode).toBe(200);
+    },
+  );
 
   it('cannot be found by guessing', async () => {
     const id = await addProject(t);
@@ -131,6 +143,25 @@ describe('exports', () => {
     await exporting;
     expect(order).toEqual(['partDetail', 'export']);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'renders at a lower priority than the threads that answer requests',
+    async () => {
+      const u = await member();
+      expect((await t.post('/app/project/exportPdf', { id: await addProject(t) }, u.token)).code).toBe(200);
+      const nice = (task: string) => {
+        try {
+          // the 19th field of a thread's stat, counted after the name in parentheses
+          return Number(fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1]?.split(' ')[16]);
+        } catch {
+          return undefined; // a thread that ended meanwhile
+        }
+      };
+      const values = fs.readdirSync('/proc/self/task').map(nice);
+      expect(values).toContain(RENDER_NICE);
+      expect(os.getPriority(0)).toBe(0);
+    },
+  );
 });
 
 describe('prepared documents', () => {
@@ -149,7 +180,7 @@ describe('prepared documents', () => {
       const d = await detail();
       if (!d.projectFile) throw new Error('not made yet');
       return d;
-    });
+    }, BACKGROUND);
     expect(first.projectFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.pdf\?expires=\d+&sig=[\w-]+$/);
     expect(first.projectWordFile).toMatch(/^\/profile\/prepared\/[0-9a-f]{32}\.docx\?expires=\d+&sig=[\w-]+$/);
     expect(pdfTexts((await fetchFile(first.projectFile!)).rawPayload).join('\n')).toContain(TITLE);
@@ -176,14 +207,14 @@ describe('prepared documents', () => {
       return real(kind, src, target);
     });
     await t.post('/app/project/detail', { id: marked }, u.token);
-    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toEqual([]));
+    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(2), BACKGROUND);
+    await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toEqual([]), BACKGROUND);
     failing.mockRestore();
     const made = await vi.waitFor(async () => {
       const d = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
       if (!d.projectFile || !d.projectWordFile) throw new Error('not made yet');
       return d;
-    });
+    }, BACKGROUND);
     expect(made.projectWordFile).toMatch(/\.docx\?/);
     // a render that an earlier view started may still be writing its scratch file; none is left behind
     await vi.waitFor(() => expect(fs.readdirSync(preparedDir)).toHaveLength(2));

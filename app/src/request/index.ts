@@ -3,6 +3,7 @@ import { config } from '../config';
 import { storage } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { holdIfEarly, requestKey, takeEarly } from './early';
+import { takeFirst } from './first';
 
 export { askEarly } from './early';
 
@@ -77,7 +78,9 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   const key = requestKey(method, url, headers, payload);
   const early = takeEarly(key);
   if (early) return early as Promise<Envelope<T>>;
-  const answer = send<T>(method, url, headers, payload);
+  // signed out, a start-up request may already have its answer in the page
+  const first = method === 'POST' && !headers['App-Authorization'] ? takeFirst(url, payload ?? '') : undefined;
+  const answer = (first as Promise<Envelope<T>> | undefined) ?? send<T>(method, url, headers, payload);
   holdIfEarly(key, answer);
   return answer;
 }

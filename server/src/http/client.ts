@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { registerIndexPage } from './index-page.js';
 
 export interface ClientOptions {
   /** the built client (app/dist); served at / when it exists */
@@ -33,11 +34,14 @@ const client: FastifyPluginAsync<ClientOptions> = async (app, opts) => {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   if (!fs.existsSync(opts.clientDir)) return;
+  registerIndexPage(app, opts.clientDir);
   await app.register(fastifyStatic, {
     root: opts.clientDir,
     prefix: '/',
     decorateReply: false,
     wildcard: true,
+    // index.html comes from registerIndexPage, with the first answers inside
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {

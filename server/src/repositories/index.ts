@@ -62,7 +62,7 @@ export function repositoriesOf(store: Store): Repositories {
   const repos = bind(store.db, store.search);
   const writes = store.writes;
   if (writes) {
-    repos.reading = { ...repos.reading, open: writes.readingOpen };
+    repos.reading = { ...repos.reading, open: writes.readingOpen, putExportFile: writes.readingPutExportFile };
     repos.projects = { ...repos.projects, setDocumentFiles: writes.projectsSetDocumentFiles };
   }
   return repos;

@@ -5,11 +5,16 @@ import { readingRepository } from './reading.js';
 
 /**
  * The writes an engine may run on a connection of its own, away from the event loop, and commit
- * several at a time: the first openings, the one write that every busy reading request makes, and
- * the paths of prepared documents that openings cause.
+ * several at a time: the first openings, the one write that every busy reading request makes, the
+ * paths of prepared documents that openings cause, and the record of each export.
  */
 export function offloadedWrites(db: Kysely<Database>) {
-  return { readingOpen: readingRepository(db).open, projectsSetDocumentFiles: projectsRepository(db).setDocumentFiles };
+  const reading = readingRepository(db);
+  return {
+    readingOpen: reading.open,
+    projectsSetDocumentFiles: projectsRepository(db).setDocumentFiles,
+    readingPutExportFile: reading.putExportFile,
+  };
 }
 
 export type OffloadedWrites = ReturnType<typeof offloadedWrites>;

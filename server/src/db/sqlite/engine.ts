@@ -37,6 +37,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
       writes: {
         readingOpen: (...a) => writer.run('readingOpen', a),
         projectsSetDocumentFiles: (...a) => writer.run('projectsSetDocumentFiles', a),
+        readingPutExportFile: (...a) => writer.run('readingPutExportFile', a),
       },
     }),
     async exclusively(name, fn) {

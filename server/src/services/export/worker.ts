@@ -1,4 +1,5 @@
 import type { ExportKind, ExportSource } from './document.js';
+import { lowerThisThread } from './priority.js';
 import { render } from './render.js';
 import { storeDocument, type StoreTarget } from './store.js';
 import { serve } from '../workers/host.js';
@@ -10,5 +11,7 @@ export interface RenderJob {
   src: ExportSource;
   target: StoreTarget;
 }
+
+lowerThisThread();
 
 serve(async ({ kind, src, target }: RenderJob) => storeDocument(target, kind, await render(kind, src)));
