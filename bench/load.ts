@@ -37,11 +37,13 @@ const { url, proc } = await startService(
   ['--import', path.join(root, 'bench', 'probe.ts'), ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
 );
 
-/** Resident memory of the service (and its render threads), MB. */
-const rssMb = (): number => {
-  const status = fs.readFileSync(`/proc/${proc.pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-};
+const status = (field: string): number =>
+  Number(new RegExp(`${field}:\\s+(\\d+)`).exec(fs.readFileSync(`/proc/${proc.pid}/status`, 'utf8'))?.[1] ?? 0);
+/** Resident memory of the service (and all its threads), MB. */
+const rssMb = (): number => status('VmRSS') / 1024;
+/** What the RSS is made of: anonymous memory (heaps, caches, arenas) and file pages (code, mapped files), and the threads alive. */
+const makeUp = (): string =>
+  `${(status('RssAnon') / 1024).toFixed(0)} MB anonymous, ${(status('RssFile') / 1024).toFixed(0)} MB file, ${status('Threads')} threads`;
 
 // --only=search (or partDetail, detail) runs one endpoint alone, to see where the time goes
 const only = option('only');
@@ -64,6 +66,7 @@ const atRest = await (async () => {
 const cold = warmup ? await fire(url, connections, warmup, nextRequest) : undefined;
 await new Promise((r) => setTimeout(r, 2000));
 const before = rssMb();
+const restMakeUp = makeUp();
 const loadBefore = os.loadavg()[0] ?? 0;
 const runFrom = Date.now();
 let peak = before;
@@ -73,8 +76,10 @@ clearInterval(sampler);
 const runTo = Date.now();
 const loadAfter = os.loadavg()[0] ?? 0;
 const atEnd = rssMb();
+const endMakeUp = makeUp();
 await new Promise((r) => setTimeout(r, settle * 1000));
 const later = rssMb();
+const laterMakeUp = makeUp();
 
 console.log(
   `${count} projects, ${connections} connections, ${seconds} s; ${only ? `${only} only` : 'search 40 %, partDetail 30 %, detail 30 %'} (random members and projects, so most detail calls are first openings; one project in ten has prepared documents); the machine's load average ${loadBefore.toFixed(1)} before, ${loadAfter.toFixed(1)} after, of ${os.availableParallelism()} cores\n`,
@@ -90,6 +95,7 @@ console.log(`errors ${result.errors}   time-outs ${result.timeouts}   non-2xx ${
 console.log(
   `memory (service RSS) at its first answer ${fresh.toFixed(0)} MB   at rest before the load ${atRest.toFixed(0)} MB   after the warm-up ${before.toFixed(0)} MB   peak ${peak.toFixed(0)} MB   at the end ${atEnd.toFixed(0)} MB   ${settle} s later ${later.toFixed(0)} MB (${((later / atRest - 1) * 100).toFixed(0)} % against at rest before the load)`,
 );
+console.log(`  made of: after the warm-up ${restMakeUp}; at the end ${endMakeUp}; ${settle} s later ${laterMakeUp}`);
 
 // the service's own view of the run (bench/probe.ts): event-loop delay and its slowest answers
 interface ProbeLine {
