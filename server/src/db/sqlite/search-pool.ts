@@ -20,6 +20,8 @@ interface Slot {
   busy?: Job & { timer: NodeJS.Timeout; started: number };
   /** ends the thread when it stays free this long */
   idle?: NodeJS.Timeout;
+  /** it answered a query: its heap holds that work's garbage and its connection a cache */
+  used?: boolean;
 }
 
 export interface SearchPoolOptions {
@@ -27,9 +29,9 @@ export interface SearchPoolOptions {
   size: number;
   /** a query running longer than this is abandoned with its thread */
   budgetMs: number;
-  /** a free thread beyond `min` ends after this long without a query, giving its heap and connection back */
+  /** a free thread that answered queries ends after this long without one, giving its heap and connection back */
   idleMs?: number;
-  /** threads kept however long the pool is idle, so a lone search never waits for one to start */
+  /** threads kept however long the pool is idle (fresh ones, in place of those that ended), so a lone search never waits for one to start */
   min?: number;
 }
 
@@ -38,8 +40,8 @@ const workerUrl = siblingModule(import.meta.url, 'search-worker');
 /**
  * Search threads, each with its own read connection. A query waits for a free thread; one that runs past the
  * budget is abandoned with its thread (SQLite has no other way to stop it from here). Threads start when
- * queries wait for them, up to `size`, and those beyond `min` end once idle: a thread's heap and caches are
- * only given back to the system when it ends.
+ * queries wait for them, up to `size`, and end once idle, `min` fresh ones taking the place of the last:
+ * a thread's heap and caches are only given back to the system when it ends.
  */
 export class SearchPool {
   private slots: Slot[] = [];
@@ -114,12 +116,14 @@ export class SearchPool {
       clearTimeout(slot.idle);
       const timer = setTimeout(() => this.drop(slot, new SearchBudgetExceeded()), this.budgetMs);
       slot.busy = { ...next, timer, started: performance.now() };
+      slot.used = true;
       slot.worker.ref();
       slot.worker.postMessage(next.job);
     }
     // queries still waiting: a thread for each that no starting thread will take, up to the size
     const starting = this.slots.filter((s) => !s.ready).length;
-    for (let n = this.queue.length - starting; n > 0 && this.slots.length < this.size && !this.closed; n--) this.spawn();
+    for (let n = this.queue.length - starting; n > 0 && this.slots.length < this.size && !this.closed; n--)
+      this.spawn();
   }
 
   private settle(slot: Slot, r: SearchReply): void {
@@ -145,10 +149,10 @@ export class SearchPool {
   private retireWhenIdle(slot: Slot): void {
     clearTimeout(slot.idle);
     slot.idle = setTimeout(() => {
-      // the oldest threads are kept, so a thread that stays is one whose code is long compiled
-      if (slot.busy || this.slots.indexOf(slot) < this.min) return;
+      if (slot.busy || (!slot.used && this.slots.length <= this.min)) return;
       this.slots = this.slots.filter((s) => s !== slot);
       void slot.worker.terminate();
+      this.keepMin();
     }, this.idleMs);
     slot.idle.unref();
   }
