@@ -13,6 +13,11 @@ export interface Store {
   readonly search: SearchRepository;
   /** Brings the search index up to date after a bulk write (searches also do it before answering). */
   indexPending(): Promise<number>;
+  /**
+   * Before a bulk load into an empty index, where the engine writes it its own way meanwhile (SQLite: beside the
+   * database, on threads); `compactIndex` ends it, and searches wait for it. Answers whether it started.
+   */
+  startBulkIndex?(): Promise<boolean>;
   /** After a bulk load: brings the index into its compact form, where the engine's index has one (SQLite's segments). */
   compactIndex?(): Promise<void>;
   /** the offloaded writes, when this engine runs them away from the event loop (else they run on `db`) */

@@ -426,6 +426,9 @@ export interface SeedProjectsOptions {
   webAddress?: string;
 }
 
+/** Loads from this size pay for the threads of a bulk index load. */
+const BULK_FROM = 5000;
+
 /** Inserts rows in statements of `per` rows (under the engines' limits on bound values). */
 async function insertChunks<T>(per: number, rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += per) await insert(rows.slice(i, i + per));
@@ -470,6 +473,8 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
 
   const perSecond = new Map<number, number>();
   let done = 0;
+  // an engine may write a large load's index its own way until `compactIndex`
+  if (count >= BULK_FROM) await store.startBulkIndex?.();
   // a batch is indexed while the next one is made and inserted; one indexing at a time
   let indexing: Promise<unknown> = Promise.resolve();
   while (done < count) {

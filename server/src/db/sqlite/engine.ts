@@ -30,6 +30,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
     db,
     search,
     indexPending: () => search.indexPending(),
+    startBulkIndex: () => search.startBulk(),
     compactIndex: () => search.compact(),
     ...(writer && {
       writes: {
@@ -48,6 +49,8 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
     },
     close: async () => {
       idle.stop();
+      // a bulk load left open is the index all the same
+      await search.endBulk();
       await writer?.close();
       await pool?.close();
       await indexThreads.close();

@@ -10,27 +10,44 @@ const PARALLEL_FROM = 5000;
 /** Threads that make index terms of bulk writes, started on the first large one. */
 export class IndexThreads {
   private workers: Worker[] = [];
-  private waiting = new Map<number, { resolve(out: IndexRows[]): void; reject(e: Error): void }>();
+  private waiting = new Map<number, { resolve(out: IndexReply['out']): void; reject(e: Error): void }>();
   private nextId = 1;
 
   constructor(private readonly size: number) {}
 
   async build(rows: Pending[]): Promise<IndexRows[]> {
     if (rows.length < PARALLEL_FROM || this.size < 2) return rows.map(indexRows);
+    const per = Math.ceil(rows.length / this.size);
+    const parts = await this.spread((id, i) => ({ id, rows: rows.slice(i * per, (i + 1) * per) }));
+    return (parts as IndexRows[][]).flat();
+  }
+
+  /**
+   * A bulk load's batch as each table's texts, one set per thread (`search-bulk-rows.ts`): the threads read the
+   * projects themselves from `file`, so that neither the texts nor the terms pass through this thread's heap.
+   */
+  async texts(file: string, ids: number[], keys: number[], inline: () => string[]): Promise<string[][]> {
+    if (ids.length < PARALLEL_FROM || this.size < 2) return [inline()];
+    const per = Math.ceil(ids.length / this.size);
+    const part = (xs: number[], i: number) => xs.slice(i * per, (i + 1) * per);
+    return (await this.spread((id, i) => ({ id, file, ids: part(ids, i), keys: part(keys, i) }))) as string[][];
+  }
+
+  /** One job for each thread, started on the first; answers their outputs in thread order. */
+  private async spread(job: (id: number, i: number) => IndexJob): Promise<IndexReply['out'][]> {
     if (!this.workers.length) this.workers = Array.from({ length: this.size }, () => this.spawn());
-    const per = Math.ceil(rows.length / this.workers.length);
     const parts = await Promise.all(
       this.workers.map((w, i) => {
         const id = this.nextId++;
-        return new Promise<IndexRows[]>((resolve, reject) => {
+        return new Promise<IndexReply['out']>((resolve, reject) => {
           this.waiting.set(id, { resolve, reject });
           w.ref();
-          w.postMessage({ id, rows: rows.slice(i * per, (i + 1) * per) } satisfies IndexJob);
+          w.postMessage(job(id, i));
         });
       }),
     );
     for (const w of this.workers) w.unref();
-    return parts.flat();
+    return parts;
   }
 
   async close(): Promise<void> {

@@ -123,7 +123,7 @@ export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>
   };
 }
 
-const BATCH = 20000;
+export const BATCH = 20000;
 const PENDING = `SELECT p.id, p.search_key, p.title, p.content_text, p.content_html, p.info_type, p.publish_time,
     p.column_name, p.region, p.industry
   FROM search_pending s JOIN projects p ON p.id = s.project_id`;

@@ -4,6 +4,8 @@ import { keyOf } from '../../reference.js';
 import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
 import type { Database } from '../schema.js';
 import type { IndexThreads } from './index-threads.js';
+import { BulkIndex, removeScratch } from './search-bulk.js';
+import { tableTexts } from './search-bulk-rows.js';
 import { compactIndex, indexPending, indexPendingBulk } from './search-index.js';
 import type { SearchPool } from './search-pool.js';
 import { countKey, runPage, totalOf, type Count } from './search-query.js';
@@ -18,6 +20,9 @@ import { statementCache } from './statements.js';
 export class SqliteSearch implements SearchRepository {
   private readonly counts = new TotalCache<Count>();
   private readonly stmt: (sql: string) => BetterSqlite.Statement;
+  /** a bulk load in progress (`startBulk`), and its end once it was asked for */
+  private bulk: BulkIndex | undefined;
+  private ending: Promise<void> | undefined;
 
   constructor(
     private readonly conn: BetterSqlite.Database,
@@ -26,6 +31,8 @@ export class SqliteSearch implements SearchRepository {
     private readonly indexThreads: IndexThreads,
   ) {
     this.stmt = statementCache(conn);
+    // files of a bulk load that a crash ended: their projects are still queued
+    if (!conn.memory) removeScratch(conn.name, 3600_000);
   }
 
   /** Runs `fn` on the connection when no transaction holds it, else once it is free. */
@@ -35,7 +42,8 @@ export class SqliteSearch implements SearchRepository {
   }
 
   /** Runs `fn` after indexing whatever waits. */
-  private current<T>(fn: () => T): Promise<T> {
+  private async current<T>(fn: () => T): Promise<T> {
+    await this.endBulk();
     return this.exclusive(() => {
       if (this.stmt('SELECT 1 FROM search_pending LIMIT 1').get()) indexPending(this.conn);
       return fn();
@@ -43,16 +51,48 @@ export class SqliteSearch implements SearchRepository {
   }
 
   /** Indexes a bulk write, making its terms on other threads. */
-  indexPending(): Promise<number> {
-    return indexPendingBulk(
-      this.conn,
-      (fn) => this.exclusive(fn),
-      (rows) => this.indexThreads.build(rows),
-    );
+  async indexPending(): Promise<number> {
+    if (this.ending) await this.endBulk();
+    const exclusive = <T>(fn: () => T) => this.exclusive(fn);
+    if (this.bulk)
+      return this.bulk.load(this.conn, exclusive, (ids, keys) =>
+        this.indexThreads.texts(this.conn.name, ids, keys, () => tableTexts(this.conn, ids, keys)),
+      );
+    return indexPendingBulk(this.conn, exclusive, (rows) => this.indexThreads.build(rows));
   }
 
-  /** Merges the index's segments (after a bulk load: the bulk writes merge nothing). */
-  compact(): Promise<void> {
+  /**
+   * Before a bulk load into an empty index of a database file: until `compact`, the index tables are written
+   * by threads of their own beside the database (`search-bulk.ts`), and searches wait for its end. Answers
+   * whether it started.
+   */
+  startBulk(): Promise<boolean> {
+    return this.exclusive(() => {
+      if (!this.bulk && !this.conn.memory) this.bulk = BulkIndex.start(this.conn, this.conn.name);
+      return this.bulk !== undefined;
+    });
+  }
+
+  /** Ends a bulk load: its tables, each merged, become the index (the first caller ends it, the others wait). */
+  endBulk(): Promise<void> {
+    const bulk = this.bulk;
+    if (!bulk) return Promise.resolve();
+    this.ending ??= (async () => {
+      try {
+        // the copy must see this connection idle: it waits for a transaction open here to end
+        await this.exclusive(() => undefined);
+        await bulk.finish();
+      } finally {
+        this.bulk = undefined;
+        this.ending = undefined;
+      }
+    })();
+    return this.ending;
+  }
+
+  /** After a bulk load: ends one in progress, else merges the index's segments (bulk writes merge nothing). */
+  async compact(): Promise<void> {
+    if (this.bulk) return this.endBulk();
     return this.exclusive(() => compactIndex(this.conn));
   }
 
