@@ -1,7 +1,7 @@
 // The load run's mix against this tree's service and another revision's, side by side in one run:
 // both serve a copy of the same seeded folder, each round runs against one of them alone (A B B A),
 // so the machine's load falls on both alike. Prints req/s, p99, errors and time-outs per round and
-// the ratios of the sums. Figures only.
+// the ratios of the sums, and each service's memory at rest and a minute after its last round. Figures only.
 //   npx tsx bench/load-against.ts --against=REV [projects=20000] [seconds=20] [--connections=200] [--seeded=DIR]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,20 +23,32 @@ const tokens = await seededFolder(seedDir, count);
 const next = requestMix(count, tokens, undefined);
 
 const other = checkout(rev);
+// each side with the environment its own `npm start` gives the service (a revision without the file, none)
+const startEnv = (dir: string): Record<string, string> => {
+  const file = path.join(dir, 'scripts', 'malloc-env.json');
+  return fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>) : {};
+};
 const sides = [
-  { name: 'this tree', main: path.join(root, 'server', 'src', 'main.ts') },
-  { name: rev, main: path.join(other.dir, 'server', 'src', 'main.ts') },
-].map((s) => ({ ...s, dataDir: copyOf(seedDir) }));
+  { name: 'this tree', dir: root },
+  { name: rev, dir: other.dir },
+].map((s) => ({ ...s, main: path.join(s.dir, 'server', 'src', 'main.ts'), dataDir: copyOf(seedDir) }));
 const services = [];
-for (const s of sides) services.push({ ...s, ...(await startService(s.main, { DATA_DIR: s.dataDir })) });
-// both at rest and warmed alike before the rounds
-await new Promise((r) => setTimeout(r, 20_000));
+for (const s of sides)
+  services.push({ ...s, ...(await startService(s.main, { ...startEnv(s.dir), DATA_DIR: s.dataDir })) });
+const rssMb = (pid: number | undefined): number =>
+  Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+// both at rest as long as they get after their last round, then warmed alike before the rounds
+await new Promise((r) => setTimeout(r, 60_000));
+const atRest = services.map((s) => rssMb(s.proc.pid));
 for (const s of services) await fire(s.url, connections, 5, next);
 
 const totals = services.map(() => ({ requests: 0, seconds: 0, p99: [] as number[], errors: 0, timeouts: 0 }));
+const later = services.map(() => 0);
+const lastRound = services.map(() => 0);
 for (const i of [0, 1, 1, 0]) {
   const s = services[i]!;
   const r = await fire(s.url, connections, seconds, next);
+  lastRound[i] = Date.now();
   const t = totals[i]!;
   t.requests += r.requests.total;
   t.seconds += seconds;
@@ -47,6 +59,15 @@ for (const i of [0, 1, 1, 0]) {
     `${s.name.padEnd(10)} req/s ${r.requests.average.toFixed(0)}   p99 ${r.latency.p99} ms   max ${r.latency.max} ms   errors ${r.errors}   time-outs ${r.timeouts}   (load average ${os.loadavg()[0]?.toFixed(1)})`,
   );
 }
+// each a minute after its own last round
+for (const i of [1, 0]) {
+  await new Promise((r) => setTimeout(r, Math.max(0, lastRound[i]! + 60_000 - Date.now())));
+  later[i] = rssMb(services[i]!.proc.pid);
+}
+for (const [i, s] of services.entries())
+  console.log(
+    `${s.name.padEnd(10)} memory (RSS) at rest ${atRest[i]!.toFixed(0)} MB, a minute after its last round ${later[i]!.toFixed(0)} MB (${((later[i]! / atRest[i]! - 1) * 100).toFixed(0)} %)`,
+  );
 const [a, b] = totals as [(typeof totals)[number], (typeof totals)[number]];
 const rate = (t: typeof a) => t.requests / t.seconds;
 const p99 = (t: typeof a) => Math.max(...t.p99);

@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 const file = process.env.PROBE_FILE;
 if (file) {
@@ -35,7 +37,24 @@ if (file) {
     const mb = (n: number) => Math.round(n / 1048576);
     return { heapMb: mb(m.heapUsed), externalMb: mb(m.external), rssMb: mb(m.rss) };
   };
+  // PROBE_GC=1: once requests stopped for 10 s, one full collection, recorded before and after, to tell
+  // garbage not yet collected from what the heap holds
+  let quiet = 0;
+  let collected = false;
+  const gc = (() => {
+    if (!process.env.PROBE_GC) return undefined;
+    v8.setFlagsFromString('--expose-gc');
+    return vm.runInNewContext('gc') as () => void;
+  })();
   setInterval(() => {
+    quiet = received ? 0 : quiet + 1;
+    if (received) collected = false;
+    if (gc && quiet === 10 && !collected) {
+      collected = true;
+      const before = memory();
+      gc();
+      fs.appendFileSync(file, JSON.stringify({ t: Date.now(), gcBefore: before, gcAfter: memory() }) + '\n');
+    }
     const ms = (ns: number) => Math.round(ns / 1e4) / 100;
     const line = {
       t: Date.now(),

@@ -21,8 +21,12 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < srcTime) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// glibc's allocator, unless set otherwise: two arenas rather than eight per core for the service's threads,
+// and blocks over 128 kB mapped and unmapped on their own, so memory freed after a burst goes back to the
+// system instead of staying in the arenas (bench/README.md, "Load run").
+const malloc = JSON.parse(fs.readFileSync(path.join(root, 'scripts', 'malloc-env.json'), 'utf8'));
 // DATA_DIR is relative to where `npm start` was run, not to the server folder.
-const env = { ...process.env, DATA_DIR: path.resolve(process.env.DATA_DIR ?? 'data') };
+const env = { ...malloc, ...process.env, DATA_DIR: path.resolve(process.env.DATA_DIR ?? 'data') };
 const child = spawn('npx', ['tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

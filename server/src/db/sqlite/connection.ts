@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
 import type { Database } from '../schema.js';
+import { collectGarbage } from '../../memory.js';
 import { statementCache } from './statements.js';
 
 /** A writing connection to the file (or memory): WAL, commits that survive power loss, foreign keys. */
@@ -41,7 +42,8 @@ export function kyselyOver(conn: BetterSqlite.Database, onQuery: () => void = ()
 
 /**
  * Gives the connection's page cache back once no query ran for `everyMs` (the next reads fill it
- * again), so a service at rest after a busy hour holds what it held before it. Answers the stop.
+ * again), and the thread's heap garbage with it, so a service at rest after a busy hour holds what it
+ * held before it. Answers the stop.
  */
 export function shrinkWhenIdle(conn: BetterSqlite.Database, everyMs = 10_000): { used(): void; stop(): void } {
   let used = false;
@@ -52,6 +54,7 @@ export function shrinkWhenIdle(conn: BetterSqlite.Database, everyMs = 10_000): {
       shrunk = false;
     } else if (!shrunk && !conn.inTransaction) {
       conn.pragma('shrink_memory');
+      collectGarbage();
       shrunk = true;
     }
   }, everyMs);

@@ -17,8 +17,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   const idle = shrinkWhenIdle(conn);
   const db = kyselyOver(conn, idle.used);
   const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
-  // threads start now, so that the first searches do not wait for them
-  const pool = workers > 0 ? new SearchPool(file, workers, opts.searchBudgetMs ?? 1000) : undefined;
+  const pool = workers > 0 ? new SearchPool(file, { size: workers, budgetMs: opts.searchBudgetMs ?? 1000 }) : undefined;
   const indexThreads = new IndexThreads(opts.indexThreads ?? 1);
   const search = new SqliteSearch(conn, db, pool, indexThreads);
   const writer = file !== ':memory:' && opts.writeThread ? new WriteThread(file) : undefined;

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { offloadedWrites, type OffloadedWrite } from '../../repositories/offloaded.js';
-import { kyselyOver, openConnection } from './connection.js';
+import { kyselyOver, openConnection, shrinkWhenIdle } from './connection.js';
 
 // The write thread: its own connection to the database file. Every job that arrived while the last
 // batch committed goes into one transaction, so a burst of first openings pays one sync, not one each.
@@ -16,7 +16,8 @@ export type WriteReply = { id: number; ok: true; value: unknown } | { id: number
 
 const conn = openConnection((workerData as { file: string }).file);
 conn.pragma('wal_autocheckpoint = 0');
-const db = kyselyOver(conn);
+// the thread lives as long as the service (it checkpoints for every connection): its cache goes back when idle
+const db = kyselyOver(conn, shrinkWhenIdle(conn).used);
 let queue: WriteJob[] = [];
 let flushing = false;
 
