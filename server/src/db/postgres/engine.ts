@@ -7,6 +7,7 @@ import { lockKey } from './lock.js';
 import { postgresDdl } from './schema.js';
 import { PostgresIndexer } from './indexer.js';
 import { PostgresSearch } from './search.js';
+import { reslab } from './slabs.js';
 
 // PostgreSQL types as the repositories see them on SQLite too: BIGINT ids, epoch-ms times, search keys and
 // count(*) as numbers (all within 2^53), not strings.
@@ -48,6 +49,8 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
     db,
     search,
     indexPending: () => search.indexPending(),
+    // after a bulk load: the slabs split anew, so the newest holds no more than its share
+    compactIndex: () => db.transaction().execute((trx) => reslab(trx)),
     exclusively: (name, fn) =>
       // a session lock lives on one connection: hold that connection while fn runs
       db.connection().execute(async (conn) => {
