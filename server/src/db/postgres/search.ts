@@ -104,9 +104,9 @@ interface Match {
   k: number;
 }
 
-// What one row of the key-order walk costs against one match taken from a slab's bitmap and sorted: measured
-// at 1,000,000 projects, a walked row 9 µs, a match of a short word 1.1 µs.
-const WALKED_PER_MATCH = 0.12;
+// What one match taken from a slab's bitmap and sorted costs against one row of the key-order walk (which
+// reads the row's texts): measured in a slab of 50,000 projects in key order, 0.75 µs against 10 µs.
+const MATCH_PER_WALKED = 0.075;
 
 /** Matches kept beside a query at most: deeper pages are read again from the newest. */
 const KEPT = 5000;
@@ -278,7 +278,7 @@ export class PostgresSearch implements SearchRepository {
     if (!b.floor || !b.indexed) return false;
     const walked = (cap * b.indexed) / b.floor;
     const fromSlab = Math.max(cap, (b.floor * Math.min(SLAB_SIZE, b.indexed)) / b.indexed);
-    return walked * WALKED_PER_MATCH < fromSlab;
+    return walked < fromSlab * MATCH_PER_WALKED;
   }
 
   /** The newest `n` matches below key `after`, newest first. */
@@ -301,7 +301,9 @@ export class PostgresSearch implements SearchRepository {
       // The walk tests each row's texts, not its tsvector: that is stored out of line and some times larger,
       // the texts mostly in the row. The substring test is exact at every length.
       return sql<Match>`SELECT s.project_id AS id, s.search_key AS k FROM project_search s
-        JOIN project_search_text x ON x.project_id = s.project_id JOIN projects f ON f.id = s.project_id
+        JOIN project_search_text x ON x.project_id = s.project_id${
+          q.columns.length || q.regions.length || q.industry ? sql` JOIN projects f ON f.id = s.project_id` : sql``
+        }
         WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
         ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
     }

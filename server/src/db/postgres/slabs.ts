@@ -31,39 +31,41 @@ const predicate = (s: Slab): string =>
 const indexName = (s: Slab): string => `project_search_terms_${s.lo ?? 'min'}_${s.hi ?? 'max'}`;
 
 /**
- * Splits the index anew into slabs of about `size` projects by their keys (the newest slab open above,
- * the oldest below), builds the slabs' indexes that do not exist yet and drops every other GIN index of
- * the table. Runs in the caller's transaction; the table takes no writes meanwhile (CREATE INDEX).
+ * Splits the index anew into slabs of about `size` projects by their keys (the newest slab open above, the
+ * oldest below). The table is first rewritten in key order (CLUSTER, with no GIN index to rebuild on the way),
+ * so a slab's rows share a few hundred pages rather than lying over the whole table: a slab's bitmap then
+ * visits those pages only (a frequent word of a 50,000-project slab 418 pages, not 8,000 at a million).
+ * Runs in the caller's transaction and holds the table meanwhile.
  */
 export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
+  const existing = (
+    await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x
+      JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
+      WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
+  ).rows.map((r) => r.name);
+  for (const name of existing) await sql.raw(`DROP INDEX ${name}`).execute(db);
+  await sql`CLUSTER project_search USING project_search_search_key_key`.execute(db);
   const total = Number(
     (await sql<{ n: number }>`SELECT count(*) AS n FROM project_search`.execute(db)).rows[0]?.n ?? 0,
   );
   const parts = Math.max(1, Math.round(total / size));
-  // the lowest key of each part but the oldest, newest part first
+  // the lowest key of each part but the oldest
   const los = (
     await sql<{ lo: number }>`SELECT min(search_key) AS lo FROM (
         SELECT search_key, ntile(${parts}) OVER (ORDER BY search_key) AS part FROM project_search) t
       WHERE part > 1 GROUP BY part ORDER BY 1`.execute(db)
   ).rows.map((r) => Number(r.lo));
   const slabs: Slab[] = [null, ...los].map((lo, i) => ({ lo, hi: los[i] ?? null }));
-  const wanted = new Set(slabs.map(indexName));
-  const existing = (
-    await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x
-      JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
-      WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
-  ).rows.map((r) => r.name);
   await sql`SET LOCAL maintenance_work_mem = '256MB'`.execute(db);
   for (const s of slabs) {
-    if (existing.includes(indexName(s))) continue;
     const where = predicate(s);
     await sql
       .raw(`CREATE INDEX ${indexName(s)} ON project_search USING gin (terms)${where ? ` WHERE ${where}` : ''}`)
       .execute(db);
   }
-  for (const name of existing) if (!wanted.has(name)) await sql.raw(`DROP INDEX ${name}`).execute(db);
   await sql`DELETE FROM search_slabs`.execute(db);
   for (const s of slabs) await sql`INSERT INTO search_slabs (lo, hi) VALUES (${s.lo}, ${s.hi})`.execute(db);
+  await sql`ANALYZE project_search`.execute(db);
   // a plan made over the old slabs would still be exact, only slower: the cached answers stay valid
 }
 
