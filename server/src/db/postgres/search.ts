@@ -120,7 +120,7 @@ const KEPT = 5000;
  * confirms them newest first, stopping at `n`.
  */
 async function fromSlabs(
-  trx: Kysely<Database>,
+  db: Kysely<Database>,
   slabs: Slab[],
   q: ProjectQuery,
   tsquery: string,
@@ -154,7 +154,7 @@ async function fromSlabs(
   for (let i = 0, width = 1; i < read.length && out.length < n; i += width, width *= 2) {
     const want = n - out.length;
     const round = read.slice(i, i + width).map((b) => branch(b, want));
-    const r = await sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.execute(trx);
+    const r = await sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.execute(db);
     out.push(...r.rows);
   }
   return out;
@@ -166,6 +166,8 @@ export class PostgresSearch implements SearchRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
+    /** connections whose planner uses bitmap scans only (engine.ts) */
+    private readonly slabDb: Kysely<Database>,
     private readonly indexer: PostgresIndexer,
   ) {}
 
@@ -307,15 +309,7 @@ export class PostgresSearch implements SearchRepository {
         WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
         ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
     }
-    return this.db.transaction().execute(async (trx) => {
-      // Each slab from its own GIN index: on a frequent word the planner would rather walk the key index and
-      // read every row's tsvector (63 ms against 2.6 ms of bitmap for a character in a fifth of a slab).
-      await sql`SELECT set_config('enable_seqscan', 'off', true), set_config('enable_indexscan', 'off', true),
-        set_config('enable_indexonlyscan', 'off', true), set_config('max_parallel_workers_per_gather', '0', true)`.execute(
-        trx,
-      );
-      return { rows: await fromSlabs(trx, slabs, q, m.tsquery, m.exact, n, after) };
-    });
+    return fromSlabs(this.slabDb, slabs, q, m.tsquery, m.exact, n, after).then((rows) => ({ rows }));
   }
 
   /** Indexes the queued projects; answers how many. */
