@@ -149,7 +149,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL term counts', () => {
 });
 
 describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => {
-  // The same pages from slabs of 60 projects as from one index over all of them: the slabs are read newest
+  // The same pages from slabs of 20, 20, 40, … projects as from one index over all of them: the slabs are read newest
   // first and the reading stops once the page is full, which must neither drop nor reorder a match.
   it('answers every page as one index does', async () => {
     const t = await makeApp();
@@ -182,8 +182,8 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
       };
       const slabCount = async () => (await rows<{ n: number }>(t, sql`SELECT count(*) AS n FROM search_slabs`))[0]?.n;
       const one = await pages();
-      await t.store.db.transaction().execute((trx) => reslab(trx, 60));
-      expect(await slabCount()).toBeGreaterThan(8);
+      await t.store.db.transaction().execute((trx) => reslab(trx, 20));
+      expect(await slabCount()).toBeGreaterThan(5);
       expect(await pages()).toEqual(one);
       expect(one.flat().filter((p) => p.ids.length).length).toBeGreaterThan(20);
 

@@ -2,13 +2,15 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { MigrationDb } from '../migrations/types.js';
 import type { Database } from '../schema.js';
 
-// The GIN index of `project_search.terms` is split by search key into slabs of about `SLAB_SIZE` projects,
-// each a partial index of its own key range (server/README.md, "Search on PostgreSQL"). PostgreSQL 15's GIN
-// answers bitmaps only, unordered and read whole, so one index over every project reads every match of a
-// word; read slab by slab, newest first, a query stops once it has its rows and a frequent word reads only
-// the newest slab's lists.
+// The GIN index of `project_search.terms` is split by search key into slabs, each a partial index of its own
+// key range (server/README.md, "Search on PostgreSQL"). PostgreSQL 15's GIN answers bitmaps only, unordered
+// and read whole, so one index over every project reads every match of a word; read slab by slab, newest
+// first, a query stops once it has its rows. The two newest slabs hold `SLAB_SIZE` projects, each older one
+// twice the one above it: a frequent word stops in the newest, and a query reaches an older slab only when
+// the newer ones, together about as large, held fewer matches than it needs, so a slab's bitmap never holds
+// much more than twice the page; a rare word reads a handful of slabs (six at a million), each planned once.
 
-/** Projects per slab: small enough that a frequent word's bitmap of one slab stays short. */
+/** Projects of the newest slab: small enough that a frequent word's bitmap of it stays short. */
 export const SLAB_SIZE = 50_000;
 
 /** A slab's key range: `lo` ≤ key < `hi`; null is open. */
@@ -31,8 +33,8 @@ const predicate = (s: Slab): string =>
 const indexName = (s: Slab): string => `project_search_terms_${s.lo ?? 'min'}_${s.hi ?? 'max'}`;
 
 /**
- * Splits the index anew into slabs of about `size` projects by their keys (the newest slab open above, the
- * oldest below). The table is first rewritten in key order (CLUSTER, with no GIN index to rebuild on the way),
+ * Splits the index anew into slabs by their keys, `size` projects in the newest two and doubling below (the
+ * newest slab open above, the oldest below). The table is first rewritten in key order (CLUSTER, with no GIN index to rebuild on the way),
  * so a slab's rows share a few hundred pages rather than lying over the whole table: a slab's bitmap then
  * visits those pages only (a frequent word of a 50,000-project slab 418 pages, not 8,000 at a million).
  * Runs in the caller's transaction and holds the table meanwhile.
@@ -44,16 +46,23 @@ export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
       WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
   ).rows.map((r) => r.name);
   for (const name of existing) await sql.raw(`DROP INDEX ${name}`).execute(db);
-  await sql`CLUSTER project_search USING project_search_search_key_key`.execute(db);
+  // a table already in key order (the statistics' correlation) is not rewritten again
+  const order = (
+    await sql<{ c: number }>`SELECT correlation AS c FROM pg_stats
+      WHERE schemaname = current_schema() AND tablename = 'project_search' AND attname = 'search_key'`.execute(db)
+  ).rows[0]?.c;
+  if (!(Number(order) > 0.99)) await sql`CLUSTER project_search USING project_search_search_key_key`.execute(db);
   const total = Number(
     (await sql<{ n: number }>`SELECT count(*) AS n FROM project_search`.execute(db)).rows[0]?.n ?? 0,
   );
-  const parts = Math.max(1, Math.round(total / size));
-  // the lowest key of each part but the oldest
+  // from the newest: `size`, `size`, then each slab twice the one above it
+  const ranks: number[] = [];
+  for (let r = size; r < total; r = ranks.length === 1 ? 2 * size : 2 * r) ranks.push(r);
+  // the lowest key of each slab but the oldest, oldest first
   const los = (
-    await sql<{ lo: number }>`SELECT min(search_key) AS lo FROM (
-        SELECT search_key, ntile(${parts}) OVER (ORDER BY search_key) AS part FROM project_search) t
-      WHERE part > 1 GROUP BY part ORDER BY 1`.execute(db)
+    await sql<{ lo: number }>`SELECT search_key AS lo FROM (
+        SELECT search_key, row_number() OVER (ORDER BY search_key DESC) AS rank FROM project_search) t
+      WHERE rank = ANY(${ranks}::bigint[]) ORDER BY 1`.execute(db)
   ).rows.map((r) => Number(r.lo));
   const slabs: Slab[] = [null, ...los].map((lo, i) => ({ lo, hi: los[i] ?? null }));
   await sql`SET LOCAL maintenance_work_mem = '256MB'`.execute(db);
