@@ -1,6 +1,6 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
-//     [--sqlite=FILE] [--postgres=URL] [--seed-only]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
 // file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
 // and a seeded one is used as it is: seed them once with --seed-only, measure many times), then prints search latency percentiles (the first page
@@ -31,6 +31,7 @@ const keptFile = option('sqlite');
 const keptUrl = option('postgres');
 const pgUrl = keptUrl ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
 const seedOnly = process.argv.includes('--seed-only');
+const postgresOnly = process.argv.includes('--postgres-only');
 if (!pgUrl && !seedOnly) throw new Error('set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-engines-'));
@@ -39,7 +40,7 @@ const scratch = keptUrl || seedOnly ? { url: pgUrl, drop: async () => {} } : awa
 const opts = { indexThreads: spareThreads() };
 // --seed-only seeds the kept ones only
 const engines: { name: string; store: Store }[] = [
-  ...(seedOnly && !keptFile ? [] : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
+  ...((seedOnly && !keptFile) || postgresOnly ? [] : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
   ...(seedOnly && !keptUrl ? [] : [{ name: 'PostgreSQL', store: await openStore(scratch.url, opts) }]),
 ];
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallerClass } from '../src/db/postgres/search.js';
 import { TOTAL_LOOKAHEAD, type ProjectQuery as ClassedQuery } from '../src/repositories/search.js';
 import { parseKeywords } from '../src/services/search/tokens.js';
+import { seedProjects } from '../src/db/seed/projects.js';
+import { growSlabs, reslab } from '../src/db/postgres/slabs.js';
 import { makeApp, rows, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
@@ -9,6 +11,20 @@ import { addProject } from './projects-fixture.js';
 // where the caller may read them) and counts totals exactly up to a cap beyond the page.
 
 const LATE = '后文'.repeat(70); // pushes a word past the teaser's 120 characters
+
+const query = (keyword: string, caller: CallerClass, keywordIn: ClassedQuery['keywordIn'] = 'all'): ClassedQuery => ({
+  keyword: parseKeywords(keyword),
+  keywordIn,
+  anyOf: [],
+  regions: [],
+  columns: [],
+  industry: '',
+  from: '',
+  to: '',
+  offset: 0,
+  limit: 12,
+  reader: caller,
+});
 
 describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
   let t: TestApp;
@@ -33,19 +49,6 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
   });
   afterAll(() => t.close());
 
-  const query = (keyword: string, caller: CallerClass, keywordIn: ClassedQuery['keywordIn'] = 'all'): ClassedQuery => ({
-    keyword: parseKeywords(keyword),
-    keywordIn,
-    anyOf: [],
-    regions: [],
-    columns: [],
-    industry: '',
-    from: '',
-    to: '',
-    offset: 0,
-    limit: 12,
-    reader: caller,
-  });
   const found = async (q: ClassedQuery) => {
     const r = await t.store.search.page(q);
     expect(r.total).toBe(r.rows.length);
@@ -143,4 +146,66 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL term counts', () => {
       await t.close();
     }
   });
+});
+
+describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => {
+  // The same pages from slabs of 20, 20, 40, … projects as from one index over all of them: the slabs are read newest
+  // first and the reading stops once the page is full, which must neither drop nor reorder a match.
+  it('answers every page as one index does', async () => {
+    const t = await makeApp();
+    try {
+      await seedProjects(t.store, { count: 700 });
+      const cases: ClassedQuery[] = [
+        query('工', 'tender'),
+        { ...query('工程', 'member'), limit: 100 },
+        query('鑫', 'public'),
+        { ...query('施工图', 'tender'), limit: 30 },
+        { ...query('道路 工程，监理', 'member'), limit: 25 },
+        { ...query('项目', 'public'), regions: ['浙江', '江苏', '广东'], limit: 7 },
+        { ...query('工程', 'tender'), from: '2024-06-01 00:00:00', to: '2025-06-01 00:00:00' },
+        { ...query('', 'public'), columns: ['招标公告'], limit: 9 },
+      ];
+      // every page of each case, until a short one
+      const pages = async () => {
+        await run(t, sql`UPDATE search_version SET version = version + 1`);
+        const out: { ids: number[]; total: number }[][] = [];
+        for (const q of cases) {
+          const got: { ids: number[]; total: number }[] = [];
+          for (let offset = 0; ; offset += q.limit) {
+            const r = await t.store.search.page({ ...q, offset });
+            got.push({ ids: r.rows.map((x) => x.id), total: r.total });
+            if (r.rows.length < q.limit) break;
+          }
+          out.push(got);
+        }
+        return out;
+      };
+      const slabCount = async () => (await rows<{ n: number }>(t, sql`SELECT count(*) AS n FROM search_slabs`))[0]?.n;
+      const one = await pages();
+      await t.store.db.transaction().execute((trx) => reslab(trx, 20));
+      expect(await slabCount()).toBeGreaterThan(5);
+      expect(await pages()).toEqual(one);
+      expect(one.flat().filter((p) => p.ids.length).length).toBeGreaterThan(20);
+
+      // newer projects, then a new slab above them, whose older neighbour's index still takes newer rows
+      for (let i = 0; i < 30; i++)
+        await addProject(t, {
+          title: `新建工程项目${i}`,
+          content_text: '施工图设计',
+          publish_time: '2099-01-01 00:00:00',
+        });
+      await t.store.indexPending();
+      const before = await slabCount();
+      await growSlabs(t.store.db, 100, 10);
+      expect(await slabCount()).toBe((before ?? 0) + 1);
+      await addProject(t, { title: '最新工程项目', content_text: '施工图设计', publish_time: '2099-02-01 00:00:00' });
+      const grown = await pages();
+      await t.store.db.transaction().execute((trx) => reslab(trx, 100_000));
+      expect(await slabCount()).toBe(1);
+      expect(await pages()).toEqual(grown);
+      expect(grown[0]?.[0]?.ids).toHaveLength(12);
+    } finally {
+      await t.close();
+    }
+  }, 120_000);
 });

@@ -7,6 +7,7 @@ import { lockKey } from './lock.js';
 import { postgresDdl } from './schema.js';
 import { PostgresIndexer } from './indexer.js';
 import { PostgresSearch } from './search.js';
+import { reslab } from './slabs.js';
 
 // PostgreSQL types as the repositories see them on SQLite too: BIGINT ids, epoch-ms times, search keys and
 // count(*) as numbers (all within 2^53), not strings.
@@ -20,6 +21,17 @@ const types = {
 };
 
 const MIGRATIONS_LOCK = lockKey('migrations');
+/** connections per process that read the slabs, beside the pool's */
+const SLAB_CONNECTIONS = 4;
+const BITMAPS_ONLY =
+  '-c enable_seqscan=off -c enable_indexscan=off -c enable_indexonlyscan=off -c max_parallel_workers_per_gather=0';
+
+/** The URL with these server settings added to any it names (a scratch schema's search path). */
+function withOptions(url: string, options: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', [u.searchParams.get('options'), options].filter(Boolean).join(' '));
+  return u.toString();
+}
 
 export const postgresMigrations: MigrationEngine = {
   ddl: postgresDdl,
@@ -41,13 +53,21 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
   // an idle client that loses its server must not take the process down; the next query reconnects
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Reads of the slabs on connections of their own, whose planner may use bitmap scans only: on a frequent
+  // word it would rather walk the key index and read every row's tsvector (63 ms against 2.6 ms of bitmap
+  // for a character in a fifth of a slab). Set at connection start, so a read is one round trip.
+  const slabPool = new pg.Pool({ connectionString: withOptions(url, BITMAPS_ONLY), max: SLAB_CONNECTIONS, types });
+  slabPool.on('error', () => {});
+  const slabDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: slabPool }) });
   const indexer = new PostgresIndexer(db, opts.indexThreads ?? 1);
-  const search = new PostgresSearch(db, indexer);
+  const search = new PostgresSearch(db, slabDb, indexer);
   return {
     engine: 'postgres',
     db,
     search,
     indexPending: () => search.indexPending(),
+    // after a bulk load: the slabs split anew, so the newest holds no more than its share
+    compactIndex: () => db.transaction().execute((trx) => reslab(trx)),
     exclusively: (name, fn) =>
       // a session lock lives on one connection: hold that connection while fn runs
       db.connection().execute(async (conn) => {
@@ -63,6 +83,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
     close: async () => {
       await indexer.close();
       await db.destroy();
+      await slabDb.destroy();
     },
   };
 }

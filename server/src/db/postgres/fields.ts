@@ -28,4 +28,3 @@ export function optionsOf(where: ProjectQuery['keywordIn'], caller: Reader): Opt
         : [TEASER];
   return where === 'title' ? [TITLE] : where === 'content' ? content : [TITLE, ...content];
 }
-

@@ -5,6 +5,7 @@ import { WorkerPool } from '../../services/workers/pool.js';
 import type { Database } from '../schema.js';
 import { addCounts, indexBatch, type IndexedBatch, type Pending, type TermCounts } from './index-docs.js';
 import { lockKey } from './lock.js';
+import { growSlabs } from './slabs.js';
 
 // Indexes the queued projects (search_pending) into project_search. One indexer at a time across processes
 // (a session lock), so a search that finds the queue non-empty waits until what it found is indexed. Within
@@ -70,7 +71,10 @@ export class PostgresIndexer {
             n += counts.reduce((a, b) => a + b, 0);
           }
         }
-        if (n) await syncSequences(this.db);
+        if (n) {
+          await syncSequences(this.db);
+          await growSlabs(this.db, n);
+        }
         return n;
       } finally {
         await sql`SELECT pg_advisory_unlock(${INDEX_LOCK})`.execute(conn);

@@ -12,7 +12,8 @@ import type { Database } from '../schema.js';
 import { TotalCache } from '../total-cache.js';
 import type { PostgresIndexer } from './indexer.js';
 import { optionsOf, type Option } from './fields.js';
-import { termBounds, type TermBounds } from './term-bounds.js';
+import { inSlab, SLAB_SIZE, type Slab } from './slabs.js';
+import { termBounds } from './term-bounds.js';
 import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes } from './terms.js';
 
 // Search over the GIN index of `project_search.terms` (server/README.md, "Search on PostgreSQL"). The tsquery
@@ -87,15 +88,15 @@ function keyBounds(q: ProjectQuery, col: RawBuilder<unknown>): RawBuilder<boolea
   return out;
 }
 
+/** What a query has read of its matches at one data version. */
 interface Known {
-  count: number;
-  cap: number;
-  /** from the term counts, for a query of words or filters */
-  bounds?: TermBounds;
-  /** the newest matches, in order: a prefix of them, or all when the count is exact and they are as many */
+  /** the newest matches read, in order, and their search keys */
   ids: number[];
-  /** their search keys */
   keys: number[];
+  /** every match is among them */
+  complete: boolean;
+  /** the plan: the walk of the key order, or the index slab by slab */
+  walk: boolean;
 }
 
 interface Match {
@@ -103,14 +104,61 @@ interface Match {
   k: number;
 }
 
-// What one row of the key-order walk costs against one match taken from the GIN index and sorted: measured at
-// 1,000,000 projects, a walked row 9 µs, a match of a short word 1.1 µs, a candidate of a longer word (its
-// texts read to confirm it) 7 µs.
-const WALKED_PER_MATCH = 0.12;
-const WALKED_PER_CONFIRMED = 0.8;
+// What one match taken from a slab's bitmap and sorted costs against one row of the key-order walk (which
+// reads the row's texts): measured in a slab of 50,000 projects in key order, 0.75 µs against 10 µs.
+const MATCH_PER_WALKED = 0.075;
 
-/** Matches kept beside a total at most (page 50 of 12): deeper pages are read with an offset. */
-const PREFIX = 600;
+/** Matches kept beside a query at most: deeper pages are read again from the newest. */
+const KEPT = 5000;
+
+/**
+ * The newest `n` matches of `tsquery` (confirmed by `exact`) below key `after`, read slab by slab newest
+ * first, in rounds of 1, 2, 4, … slabs: a frequent word stops after the newest slab, a rare one reads every
+ * slab's short lists and is planned in a few statements (planning a slab's branch costs about 0.3 ms, so
+ * one statement over every slab would cost more than reading them). In a round the union's branches run in
+ * order and its LIMIT stops it. A branch sorts its slab's candidates (a bitmap comes in table order) and
+ * confirms them newest first, stopping at `n`.
+ */
+async function fromSlabs(
+  db: Kysely<Database>,
+  slabs: Slab[],
+  q: ProjectQuery,
+  tsquery: string,
+  exact: RawBuilder<boolean>[],
+  n: number,
+  after?: number,
+): Promise<Match[]> {
+  const from = q.from ? keyOf(q.from) : -Infinity;
+  const to = Math.min(q.to ? keyOf(q.to) : Infinity, after ?? Infinity);
+  const key = sql.ref('s.search_key');
+  const read = slabs.filter((b) => (b.hi === null || b.hi > from) && (b.lo === null || b.lo < to));
+  const branch = (b: Slab, want: number) => {
+    const where = sql.join(
+      [
+        sql<boolean>`s.terms @@ ${tsquery}::tsquery`,
+        ...inSlab(b, key),
+        ...keyBounds(q, key),
+        ...(after === undefined ? [] : [sql<boolean>`${key} < ${after}`]),
+      ],
+      sql` AND `,
+    );
+    return exact.length
+      ? sql`(SELECT s.project_id AS id, s.search_key AS k FROM (SELECT s.project_id, s.search_key, s.tender
+            FROM project_search s WHERE ${where} ORDER BY s.search_key DESC) s
+          CROSS JOIN LATERAL (SELECT 1 FROM project_search_text x WHERE x.project_id = s.project_id
+            AND ${sql.join(exact, sql` AND `)} LIMIT 1) y LIMIT ${want})`
+      : sql`(SELECT s.project_id AS id, s.search_key AS k FROM project_search s WHERE ${where}
+          ORDER BY s.search_key DESC LIMIT ${want})`;
+  };
+  const out: Match[] = [];
+  for (let i = 0, width = 1; i < read.length && out.length < n; i += width, width *= 2) {
+    const want = n - out.length;
+    const round = read.slice(i, i + width).map((b) => branch(b, want));
+    const r = await sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.execute(db);
+    out.push(...r.rows);
+  }
+  return out;
+}
 
 export class PostgresSearch implements SearchRepository {
   /** matches counted up to `cap` (exact when below it), and the newest of them in order */
@@ -118,17 +166,19 @@ export class PostgresSearch implements SearchRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
+    /** connections whose planner uses bitmap scans only (engine.ts) */
+    private readonly slabDb: Kysely<Database>,
     private readonly indexer: PostgresIndexer,
   ) {}
 
-  /** The data version, after indexing whatever waits. */
-  private async current(): Promise<number> {
-    const r = await sql<{ version: number; pending: boolean }>`
-      SELECT version, EXISTS (SELECT 1 FROM search_pending) AS pending FROM search_version WHERE id = 1`.execute(
-      this.db,
-    );
+  /** The data version and the slabs, after indexing whatever waits. */
+  private async current(): Promise<{ version: number; slabs: Slab[] }> {
+    const r = await sql<{ version: number; pending: boolean; slabs: Slab[] | null }>`
+      SELECT version, EXISTS (SELECT 1 FROM search_pending) AS pending,
+        (SELECT json_agg(json_build_object('lo', lo, 'hi', hi) ORDER BY lo DESC NULLS LAST) FROM search_slabs) AS slabs
+      FROM search_version WHERE id = 1`.execute(this.db);
     const row = r.rows[0];
-    if (!row?.pending) return row?.version ?? 0;
+    if (!row?.pending) return { version: row?.version ?? 0, slabs: row?.slabs ?? [{ lo: null, hi: null }] };
     await this.indexPending();
     return this.current();
   }
@@ -143,7 +193,7 @@ export class PostgresSearch implements SearchRepository {
   }
 
   async page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
-    const version = await this.current();
+    const { version, slabs } = await this.current();
     const caller = q.reader;
     const keyword = alternatives(q.keyword, optionsOf(q.keywordIn, caller));
     const subscribed = alternatives(q.anyOf, optionsOf('all', caller));
@@ -160,107 +210,48 @@ export class PostgresSearch implements SearchRepository {
       needsTest(q.keyword) ? keyword?.exact : undefined,
       needsTest(q.anyOf) ? subscribed?.exact : undefined,
     ].filter((x): x is RawBuilder<boolean> => !!x);
-    const cap = totalCap(q);
-    /** the project id column of `counted` */
-    let id: RawBuilder<unknown>;
-    /** what the count reads: the index rows alone */
-    let counted: RawBuilder<unknown>;
-    let where: RawBuilder<boolean>[];
-    /** what the walk of the key order reads, and its test of each row */
-    let walked: RawBuilder<unknown>;
-    let walk: RawBuilder<boolean>[];
-    let order: RawBuilder<unknown>;
-    let signature: string;
-    if (queries.length) {
-      const tsquery = queries.join(' & ');
-      const bounds = keyBounds(q, sql.ref('s.search_key'));
-      // the texts are read only to confirm longer words
-      counted = exact.length
-        ? sql`project_search s JOIN project_search_text x ON x.project_id = s.project_id`
-        : sql`project_search s`;
-      id = sql.ref('s.project_id');
-      where = [sql<boolean>`s.terms @@ ${tsquery}::tsquery`, ...exact, ...bounds];
-      // The walk tests each row's texts and facets, not its tsvector: that is stored out of line and some
-      // times larger, the texts mostly in the row. The substring test is exact at every length.
-      const words = [keyword?.exact, subscribed?.exact].filter((x): x is RawBuilder<boolean> => !!x);
-      const facets = facetTests(q);
-      walked = sql`project_search s${words.length ? sql` JOIN project_search_text x ON x.project_id = s.project_id` : sql``}${
-        facets.length ? sql` JOIN projects f ON f.id = s.project_id` : sql``
-      }`;
-      walk = [...words, ...facets, ...bounds];
-      order = sql.ref('s.search_key');
-      signature = tsquery;
-    } else {
-      counted = walked = sql`projects p`;
-      id = sql.ref('p.id');
-      where = walk = [sql<boolean>`p.search_key IS NOT NULL`, ...keyBounds(q, sql.ref('p.search_key'))];
-      order = sql.ref('p.search_key');
-      signature = '';
-    }
-    const key = [signature, JSON.stringify(q.keyword), JSON.stringify(q.anyOf), caller, q.keywordIn, q.from, q.to].join(
+    const tsquery = queries.join(' & ');
+    const key = [tsquery, JSON.stringify(q.keyword), JSON.stringify(q.anyOf), caller, q.keywordIn, q.from, q.to].join(
       '\u0000',
     );
+    // the total counts one row (or the caller's lookahead) past the page: those are the matches to read
+    const cap = totalCap(q);
     let known = this.totals.get(version, key);
-    if (!known || (known.count >= known.cap && known.cap < cap)) {
-      const bounds = signature ? await termBounds(this.db, q) : undefined;
-      // a term held by this many projects proves the cap reached without counting
-      const floor = bounds?.floor ?? 0;
-      const kept = { ids: known?.ids ?? [], keys: known?.keys ?? [] };
-      if (floor >= cap) known = { count: floor, cap: floor, bounds, ...kept };
-      else {
-        const c = await this.count(
-          sql`SELECT ${id} AS id, ${order} AS k FROM ${counted} WHERE ${sql.join(where, sql` AND `)}`,
-          cap,
-        );
-        // below the cap the count read every match: the newest of them are the first pages
-        known =
-          c.n < cap
-            ? { count: c.n, cap, bounds, ids: c.newest.map((m) => m.id), keys: c.newest.map((m) => m.k) }
-            : { count: c.n, cap, bounds, ...kept };
-      }
+    if (!known) {
+      known = { ids: [], keys: [], complete: false, walk: queries.length > 0 && (await this.walks(q, cap)) };
       this.totals.set(version, key, known);
     }
-    const total = Math.min(known.count, cap);
-    const allCounted = known.count < known.cap;
-    if (allCounted && q.offset >= known.count) return { rows: [], total };
-    const end = q.offset + q.limit;
-    // Many matches: walk the key index newest first, testing each row, and stop at the page. Fewer, or a walk
-    // that would test more rows than the GIN index can hold matches: take the matches from the GIN index
-    // (materialised, so the planner cannot choose the walk on a poor estimate of a rare word) and sort them.
-    const b = known.bounds;
-    // what the GIN index may hold for the query: the terms' bound, narrowed by the filters' estimated share
-    const held = b && Math.min(b.upper, b.indexed * b.share);
-    // the matches lie between the count (or floor) and that: the walk is costed at their middle
-    const likely = b && held !== undefined && Math.sqrt(Math.max(1, known.count) * Math.max(known.count, held));
-    const fromIndex =
-      allCounted ||
-      (!!b &&
-        !!likely &&
-        held !== undefined &&
-        (end * b.indexed) / likely > held * (exact.length ? WALKED_PER_CONFIRMED : WALKED_PER_MATCH));
-    const matches = (tail: RawBuilder<unknown>, after?: number) => {
-      const from = after === undefined ? [] : [sql<boolean>`${order} < ${after}`];
-      return fromIndex
-        ? sql<Match>`WITH m AS MATERIALIZED (SELECT ${id} AS id, ${order} AS k FROM ${counted}
-            WHERE ${sql.join([...where, ...from], sql` AND `)}) SELECT id, k FROM m ORDER BY k DESC ${tail}`
-        : sql<Match>`SELECT ${id} AS id, ${order} AS k FROM ${walked} WHERE ${sql.join([...walk, ...from], sql` AND `)}
-            ORDER BY k DESC ${tail}`;
-    };
-    let ids: number[];
-    if (known.ids.length >= end || (allCounted && known.ids.length >= known.count)) ids = known.ids.slice(q.offset, end);
-    else if (end <= PREFIX) {
-      // the newest matches stay with the total: the next pages read only what lies beyond them
-      const had = known.ids.length;
-      const want = (allCounted ? Math.min(known.count, PREFIX) : end) - had;
-      const more = (await matches(sql`LIMIT ${want}`, known.keys[had - 1]).execute(this.db)).rows;
-      const list = [...known.ids, ...more.map((m) => m.id)];
-      if (known.ids.length === had) {
-        known.ids = list;
-        known.keys = [...known.keys, ...more.map((m) => m.k)];
-      }
-      ids = list.slice(q.offset, end);
-    } else
-      ids = (await matches(sql`LIMIT ${q.limit} OFFSET ${q.offset}`).execute(this.db)).rows.map((m) => m.id);
+    const had = known.ids.length;
+    // the total is the same whatever was asked before: exact up to the cap, the cap beyond
+    if (known.complete || had >= cap)
+      return this.answer(known.ids.slice(q.offset, q.offset + q.limit), Math.min(had, cap));
+    // read on from the last match kept (from the newest when the list grew too long to keep)
+    const from = had < KEPT ? had : 0;
+    const walk = [keyword?.exact, subscribed?.exact, ...facetTests(q)].filter((x): x is RawBuilder<boolean> => !!x);
+    const more = (
+      await this.newest(
+        q,
+        slabs,
+        { tsquery, exact, walk: known.walk ? walk : undefined },
+        cap - from,
+        known.keys[from - 1],
+      )
+    ).rows;
+    const list = [...known.ids.slice(0, from).map((id, i) => ({ id, k: known?.keys[i] ?? 0 })), ...more];
+    const complete = more.length < cap - from;
+    // another page of the same query may have grown the list meanwhile: keep the longer one
+    if (list.length <= KEPT && known.ids.length <= list.length) {
+      known.ids = list.map((m) => m.id);
+      known.keys = list.map((m) => m.k);
+      known.complete = complete;
+    }
+    return this.answer(
+      list.slice(q.offset, q.offset + q.limit).map((m) => m.id),
+      Math.min(list.length, cap),
+    );
+  }
+
+  private async answer(ids: number[], total: number): Promise<{ rows: SummaryRow[]; total: number }> {
     if (!ids.length) return { rows: [], total };
     const found = (
       await sql<SummaryColumns>`SELECT p.id, p.title, p.region, p.column_name, p.publish_time, p.display_publish_time,
@@ -276,24 +267,49 @@ export class PostgresSearch implements SearchRepository {
     return { rows, total };
   }
 
-  /** Matches of `matches` (a SELECT), counted up to `cap`. */
   /**
-   * Matches of `matches` (a SELECT of `id` and `k`) counted up to `cap`, and the newest `PREFIX` of those
-   * counted (all the newest when fewer than `cap` match).
+   * Whether the key-order walk beats the slabs: only for a word the term counts prove frequent (a one- or
+   * two-character word alone, no filters), where the walk meets `cap` matches after a few rows and the
+   * newest slab's bitmap would still hold most of its projects.
    */
-  private count(matches: RawBuilder<unknown>, cap: number): Promise<{ n: number; newest: Match[] }> {
-    return this.db.transaction().execute(async (trx) => {
-      // Matches from the GIN index: on a word in most projects the planner would read the table instead,
-      // testing every row's tsvector (150 ms against 18 ms for a character in 85 % of 100,000 projects).
-      // Materialised, so that the LIMIT cannot turn it to a walk of another index either.
-      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-      const r = await sql<Match & { n: number }>`WITH m AS MATERIALIZED (${matches}),
-          c AS MATERIALIZED (SELECT id, k FROM m LIMIT ${cap})
-        SELECT n, id, k FROM (SELECT count(*) AS n FROM c) t
-          LEFT JOIN LATERAL (SELECT id, k FROM c ORDER BY k DESC LIMIT ${PREFIX}) x ON true
-        ORDER BY k DESC`.execute(trx);
-      return { n: r.rows[0]?.n ?? 0, newest: r.rows.filter((m) => m.id !== null) };
-    });
+  private async walks(q: ProjectQuery, cap: number): Promise<boolean> {
+    const alone = q.keyword.some((ws) => ws.length === 1 && [...(ws[0] ?? '')].length <= 2);
+    const narrowed = q.anyOf.length || q.columns.length || q.regions.length || q.industry || q.from || q.to;
+    if (!alone || narrowed) return false;
+    const b = await termBounds(this.db, q);
+    if (!b.floor || !b.indexed) return false;
+    const walked = (cap * b.indexed) / b.floor;
+    const fromSlab = Math.max(cap, (b.floor * Math.min(SLAB_SIZE, b.indexed)) / b.indexed);
+    return walked < fromSlab * MATCH_PER_WALKED;
+  }
+
+  /** The newest `n` matches below key `after`, newest first. */
+  private newest(
+    q: ProjectQuery,
+    slabs: Slab[],
+    m: { tsquery: string; exact: RawBuilder<boolean>[]; walk?: RawBuilder<boolean>[] },
+    n: number,
+    after?: number,
+  ) {
+    const below = (col: RawBuilder<unknown>) => [
+      ...keyBounds(q, col),
+      ...(after === undefined ? [] : [sql<boolean>`${col} < ${after}`]),
+    ];
+    if (!m.tsquery)
+      return sql<Match>`SELECT p.id, p.search_key AS k FROM projects p
+        WHERE ${sql.join([sql<boolean>`p.search_key IS NOT NULL`, ...below(sql.ref('p.search_key'))], sql` AND `)}
+        ORDER BY p.search_key DESC LIMIT ${n}`.execute(this.db);
+    if (m.walk) {
+      // The walk tests each row's texts, not its tsvector: that is stored out of line and some times larger,
+      // the texts mostly in the row. The substring test is exact at every length.
+      return sql<Match>`SELECT s.project_id AS id, s.search_key AS k FROM project_search s
+        JOIN project_search_text x ON x.project_id = s.project_id${
+          q.columns.length || q.regions.length || q.industry ? sql` JOIN projects f ON f.id = s.project_id` : sql``
+        }
+        WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
+        ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
+    }
+    return fromSlabs(this.slabDb, slabs, q, m.tsquery, m.exact, n, after).then((rows) => ({ rows }));
   }
 
   /** Indexes the queued projects; answers how many. */

@@ -1,0 +1,110 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { MigrationDb } from '../migrations/types.js';
+import type { Database } from '../schema.js';
+
+// The GIN index of `project_search.terms` is split by search key into slabs, each a partial index of its own
+// key range (server/README.md, "Search on PostgreSQL"). PostgreSQL 15's GIN answers bitmaps only, unordered
+// and read whole, so one index over every project reads every match of a word; read slab by slab, newest
+// first, a query stops once it has its rows. The two newest slabs hold `SLAB_SIZE` projects, each older one
+// twice the one above it: a frequent word stops in the newest, and a query reaches an older slab only when
+// the newer ones, together about as large, held fewer matches than it needs, so a slab's bitmap never holds
+// much more than twice the page; a rare word reads a handful of slabs (six at a million), each planned once.
+
+/** Projects of the newest slab: small enough that a frequent word's bitmap of it stays short. */
+export const SLAB_SIZE = 50_000;
+
+/** A slab's key range: `lo` ≤ key < `hi`; null is open. */
+export interface Slab {
+  lo: number | null;
+  hi: number | null;
+}
+
+/** The key range as a condition on `col`, written as the index predicate is (literals, so the planner matches them). */
+export function inSlab(s: Slab, col: RawBuilder<unknown>): RawBuilder<boolean>[] {
+  const out: RawBuilder<boolean>[] = [];
+  if (s.lo !== null) out.push(sql<boolean>`${col} >= ${sql.lit(s.lo)}`);
+  if (s.hi !== null) out.push(sql<boolean>`${col} < ${sql.lit(s.hi)}`);
+  return out;
+}
+
+const predicate = (s: Slab): string =>
+  [s.lo !== null && `search_key >= ${s.lo}`, s.hi !== null && `search_key < ${s.hi}`].filter(Boolean).join(' AND ');
+
+const indexName = (s: Slab): string => `project_search_terms_${s.lo ?? 'min'}_${s.hi ?? 'max'}`;
+
+/**
+ * Splits the index anew into slabs by their keys, `size` projects in the newest two and doubling below (the
+ * newest slab open above, the oldest below). The table is first rewritten in key order (CLUSTER, with no GIN index to rebuild on the way),
+ * so a slab's rows share a few hundred pages rather than lying over the whole table: a slab's bitmap then
+ * visits those pages only (a frequent word of a 50,000-project slab 418 pages, not 8,000 at a million).
+ * Runs in the caller's transaction and holds the table meanwhile.
+ */
+export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
+  const existing = (
+    await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x
+      JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
+      WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
+  ).rows.map((r) => r.name);
+  for (const name of existing) await sql.raw(`DROP INDEX ${name}`).execute(db);
+  // a table already in key order (the statistics' correlation) is not rewritten again
+  const order = (
+    await sql<{ c: number }>`SELECT correlation AS c FROM pg_stats
+      WHERE schemaname = current_schema() AND tablename = 'project_search' AND attname = 'search_key'`.execute(db)
+  ).rows[0]?.c;
+  if (!(Number(order) > 0.99)) await sql`CLUSTER project_search USING project_search_search_key_key`.execute(db);
+  const total = Number(
+    (await sql<{ n: number }>`SELECT count(*) AS n FROM project_search`.execute(db)).rows[0]?.n ?? 0,
+  );
+  // from the newest: `size`, `size`, then each slab twice the one above it
+  const ranks: number[] = [];
+  for (let r = size; r < total; r = ranks.length === 1 ? 2 * size : 2 * r) ranks.push(r);
+  // the lowest key of each slab but the oldest, oldest first
+  const los = (
+    await sql<{ lo: number }>`SELECT search_key AS lo FROM (
+        SELECT search_key, row_number() OVER (ORDER BY search_key DESC) AS rank FROM project_search) t
+      WHERE rank = ANY(${ranks}::bigint[]) ORDER BY 1`.execute(db)
+  ).rows.map((r) => Number(r.lo));
+  const slabs: Slab[] = [null, ...los].map((lo, i) => ({ lo, hi: los[i] ?? null }));
+  await sql`SET LOCAL maintenance_work_mem = '256MB'`.execute(db);
+  for (const s of slabs) {
+    const where = predicate(s);
+    await sql
+      .raw(`CREATE INDEX ${indexName(s)} ON project_search USING gin (terms)${where ? ` WHERE ${where}` : ''}`)
+      .execute(db);
+  }
+  await sql`DELETE FROM search_slabs`.execute(db);
+  for (const s of slabs) await sql`INSERT INTO search_slabs (lo, hi) VALUES (${s.lo}, ${s.hi})`.execute(db);
+  await sql`ANALYZE project_search`.execute(db);
+  // a plan made over the old slabs would still be exact, only slower: the cached answers stay valid
+}
+
+/**
+ * After `indexed` more projects: when the newest slab holds twice its share, projects above the newest key
+ * so far start a new slab (its index is built over an empty range: one pass over the table's narrow rows).
+ * The older slab's index keeps its open predicate, so it still takes the newer rows beside the new one, until
+ * `reslab` (after a bulk load) rebuilds it closed. Counted in `added`, so most runs pay one update.
+ */
+export async function growSlabs(db: Kysely<Database>, indexed: number, size = SLAB_SIZE): Promise<void> {
+  const open = (
+    await sql<{ lo: number | null; added: number }>`UPDATE search_slabs SET added = added + ${indexed}
+      WHERE hi IS NULL RETURNING lo, added`.execute(db)
+  ).rows[0];
+  if (!open || open.added < size) return;
+  await db.transaction().execute(async (trx) => {
+    const held = (
+      await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM project_search
+        WHERE ${open.lo === null ? sql`true` : sql`search_key >= ${open.lo}`} LIMIT ${2 * size}) t`.execute(trx)
+    ).rows[0]?.n;
+    if (Number(held) < 2 * size) {
+      await sql`UPDATE search_slabs SET added = 0 WHERE hi IS NULL`.execute(trx);
+      return;
+    }
+    const top = (await sql<{ k: number }>`SELECT max(search_key) AS k FROM project_search`.execute(trx)).rows[0]?.k;
+    const next: Slab = { lo: Number(top) + 1, hi: null };
+    await sql
+      .raw(`CREATE INDEX ${indexName(next)} ON project_search USING gin (terms) WHERE ${predicate(next)}`)
+      .execute(trx);
+    await sql`UPDATE search_slabs SET hi = ${next.lo}, added = 0 WHERE hi IS NULL`.execute(trx);
+    await sql`INSERT INTO search_slabs (lo, hi) VALUES (${next.lo}, NULL)`.execute(trx);
+  });
+}
