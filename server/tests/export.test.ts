@@ -193,6 +193,39 @@ describe('prepared documents', () => {
     expect((await t.post<ProjectDetail>('/app/project/detail', { id: plain }, u.token)).data!.projectFile).toBe('');
   });
 
+  it('made from a text that changed meanwhile are not kept: the project gets documents of its new text', async () => {
+    for (let i = 0; i < 8; i++) await addProject(t);
+    await t.repos.projects.markPreparedDocuments();
+    const marked = (await t.store.db.selectFrom('projects').select('id').execute())
+      .map((r) => r.id)
+      .find((i) => i % 10 === 7)!;
+    const u = await member();
+    const real = renderPool.run.bind(renderPool);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const slow = vi.spyOn(renderPool, 'run').mockImplementation(async (kind, src, target) => {
+      const made = await real(kind, src, target);
+      if (src.html.includes('旧文本')) await held;
+      return made;
+    });
+    await t.store.db.updateTable('projects').set({ content_html: '<p>旧文本</p>' }).where('id', '=', marked).execute();
+    await t.post('/app/project/detail', { id: marked }, u.token);
+    await vi.waitFor(() => expect(slow).toHaveBeenCalledTimes(2));
+    await t.store.db.updateTable('projects').set({ content_html: '<p>新文本</p>', pdf_file: null, word_file: null }).where('id', '=', marked).execute();
+    release();
+    const made = await vi.waitFor(
+      async () => {
+        const d = (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
+        if (!d.projectFile) throw new Error('not made yet');
+        return d;
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    slow.mockRestore();
+    const text = pdfTexts((await fetchFile(made.projectFile!)).rawPayload).join('');
+    expect([text.includes('新文本'), text.includes('旧文本')]).toEqual([true, false]);
+  });
+
   it('keep no half of a pair: when one of the two renders fails, the other file is removed and both are made again later', async () => {
     for (let i = 0; i < 8; i++) await addProject(t);
     await t.repos.projects.markPreparedDocuments();

@@ -18,6 +18,12 @@ export interface ProjectRow {
   pdf_file: string | null;
 }
 
+/** What a project's documents are made from. */
+export type DocumentSource = Pick<
+  ProjectRow,
+  'id' | 'title' | 'column_name' | 'region' | 'publish_time' | 'display_publish_time' | 'content_html'
+>;
+
 const PROJECT_COLUMNS = [
   'id',
   'title',
@@ -94,12 +100,23 @@ export function projectsRepository(db: Kysely<Database>) {
     hasPreparedDocuments: (projectId: number): Promise<boolean> =>
       exists(db.selectFrom('prepared_documents').select('project_id').where('project_id', '=', projectId)),
 
-    async setDocumentFiles(projectId: number, files: { pdf: string; word: string }): Promise<void> {
-      await db
+    /**
+     * Records a project's prepared documents, made from `from`; answers false, recording nothing, when the
+     * project changed since (its documents are then made anew from what it holds now).
+     */
+    async setDocumentFiles(from: DocumentSource, files: { pdf: string; word: string }): Promise<boolean> {
+      const r = await db
         .updateTable('projects')
         .set({ pdf_file: files.pdf, word_file: files.word })
-        .where('id', '=', projectId)
-        .execute();
+        .where('id', '=', from.id)
+        .where('title', '=', from.title)
+        .where('column_name', '=', from.column_name)
+        .where('region', '=', from.region)
+        .where('publish_time', 'is not distinct from', from.publish_time)
+        .where('display_publish_time', 'is not distinct from', from.display_publish_time)
+        .where('content_html', '=', from.content_html)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
     },
   };
 }

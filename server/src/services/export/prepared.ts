@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ProjectsRepository } from '../../repositories/projects.js';
 import type { ProjectRow } from '../reading/projects.js';
 import { onePerKey } from './once.js';
@@ -11,12 +12,14 @@ export interface PreparedFiles {
 }
 
 const once = onePerKey<PreparedFiles>();
+const digestOf = (src: object): string => createHash('sha1').update(JSON.stringify(src)).digest('base64url');
 const NONE: PreparedFiles = { pdf: '', word: '' };
 
 /** Makes a marked project's Word and PDF documents and records them on the project. */
 function makePrepared(projects: ProjectsRepository, dataDir: string, project: ProjectRow): Promise<PreparedFiles> {
-  return once(String(project.id), async () => {
-    const src = sourceOf(project);
+  const src = sourceOf(project);
+  // keyed by what the documents are made from: a project changed while its old text renders gets its own run
+  return once(`${project.id}:${digestOf(src)}`, async () => {
     const target = { dataDir, folder: 'prepared' } as const;
     const made = await Promise.allSettled([renderPool.run('pdf', src, target), renderPool.run('word', src, target)]);
     const [pdf, word] = made;
@@ -26,7 +29,11 @@ function makePrepared(projects: ProjectsRepository, dataDir: string, project: Pr
       throw made.find((m) => m.status === 'rejected')?.reason;
     }
     const files = { pdf: pdf.value, word: word.value };
-    await projects.setDocumentFiles(project.id, files);
+    if (!(await projects.setDocumentFiles(project, files))) {
+      // the project changed while these were made: they show the old text, so they are not kept
+      await Promise.all([removeDocument(dataDir, files.pdf), removeDocument(dataDir, files.word)]);
+      return NONE;
+    }
     return files;
   });
 }
