@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { openStore, type Store } from '../src/db/index.js';
 import { repositoriesOf, type Repositories } from '../src/repositories/index.js';
 import { addProject } from './projects-fixture.js';
@@ -36,13 +36,32 @@ it('a write that fails fails alone, though it arrived in one batch with others',
 });
 
 it('the log is checkpointed and starts over, also when only the service connection writes', async () => {
-  const wal = () => fs.statSync(path.join(dir, 'db.sqlite-wal')).size;
+  const file = path.join(dir, 'db.sqlite-wal');
+  const wal = () => fs.statSync(file).size;
+  // the log's header counts the times it started over
+  const restarts = () => {
+    const fd = fs.openSync(file, 'r');
+    try {
+      const b = Buffer.alloc(4);
+      fs.readSync(fd, b, 0, 4, 12);
+      return b.readUInt32BE(0);
+    } finally {
+      fs.closeSync(fd);
+    }
+  };
   const sizes: number[] = [];
   for (let round = 0; round < 4; round++) {
+    const before = restarts();
     for (let i = 0; i < 300; i++) await repos.limits.hit(`round${round}-${i}`, 60_000, Date.now());
     sizes.push(wal());
-    // the write thread checkpoints every second
-    await new Promise((r) => setTimeout(r, 2000));
+    // the write thread checkpoints every second; the next write after a checkpoint starts the log over
+    await vi.waitFor(
+      async () => {
+        await repos.limits.hit(`probe${round}`, 60_000, Date.now());
+        expect(restarts()).not.toBe(before);
+      },
+      { timeout: 15_000, interval: 500 },
+    );
   }
   // never checkpointed, the log would hold every round
   expect(sizes.at(-1)).toBeLessThan((sizes[0] ?? 0) * 2);
