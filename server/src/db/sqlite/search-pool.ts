@@ -21,6 +21,8 @@ interface Slot {
 }
 
 const workerUrl = siblingModule(import.meta.url, 'search-worker');
+// below the event loop's priority: it is the one thread every request passes through
+const NICENESS = 10;
 
 /**
  * Search threads, each with its own read connection. A query waits for a free thread; one that runs past the
@@ -63,7 +65,7 @@ export class SearchPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: startWorker(workerUrl, { file: this.file }), ready: false };
+    const slot: Slot = { worker: startWorker(workerUrl, { file: this.file }, { niceness: NICENESS }), ready: false };
     slot.worker.on('message', (r: SearchReply) => this.settle(slot, r));
     slot.worker.on('error', (e) => this.replace(slot, e));
     slot.worker.on('exit', () => this.replace(slot, new Error('search worker stopped')));
