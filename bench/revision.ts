@@ -13,16 +13,11 @@ export const option = (name: string): string | undefined =>
 /** The server and contract of another revision in a temporary folder, beside this tree's packages. */
 export function checkout(rev: string): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-rev-'));
-  const tar = execFileSync('git', [
-    '-C',
-    root,
-    'archive',
-    rev,
-    'server',
-    'contract',
-    'package.json',
-    'tsconfig.base.json',
-  ]);
+  const tar = execFileSync(
+    'git',
+    ['-C', root, 'archive', rev, 'server', 'contract', 'package.json', 'tsconfig.base.json'],
+    { maxBuffer: 1 << 30 },
+  );
   execFileSync('tar', ['-x', '-C', dir], { input: tar });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
