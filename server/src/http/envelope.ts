@@ -10,9 +10,21 @@ export class AppError extends Error {
   }
 }
 
+const OK = '操作成功';
+
 export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T> {
-  return { code: 200, msg: '操作成功', data, ...extra };
+  return { code: 200, msg: OK, data, ...extra };
 }
+
+/** A 200 envelope written out already: the same text as `ok(data)` serialised, around `data` given as JSON. */
+export class JsonAnswer {
+  constructor(readonly text: string) {}
+}
+
+const OK_HEAD = `{"code":200,"msg":${JSON.stringify(OK)},"data":`;
+
+/** `ok(data)` for a `data` that is JSON text already (rows a search thread wrote so), copied rather than parsed and written again. */
+export const okJson = (data: string): JsonAnswer => new JsonAnswer(`${OK_HEAD}${data}}`);
 
 export const fail = (code: number, msg: string): never => {
   throw new AppError(code, msg);

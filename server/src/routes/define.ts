@@ -5,7 +5,7 @@ import { catalogue, schemaOf, type BodyOf, type Envelope, type Group, type NameO
 import type { Config } from '../config.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DocumentLinks } from '../services/export/links.js';
-import { statusOf, unauthorized } from '../http/envelope.js';
+import { JsonAnswer, statusOf, unauthorized } from '../http/envelope.js';
 import { chargeAccount } from '../services/limits/account.js';
 import { sessionUser } from '../services/sessions.js';
 import type { UserRow } from '../services/users.js';
@@ -28,7 +28,7 @@ export interface Ctx<B, U = UserRow | null> {
   reply: FastifyReply;
 }
 
-type Answer = Envelope | Promise<Envelope>;
+type Answer = Envelope | JsonAnswer | Promise<Envelope | JsonAnswer>;
 
 export interface RouteDef<B = unknown> {
   /** 'required': 401 without a live session; 'optional': user may be null */
@@ -64,6 +64,9 @@ export function userRoute<B>(def: { serialize?: boolean; handler(ctx: Ctx<B, Use
     handler: ({ user, ...rest }) => (user ? def.handler({ ...rest, user }) : unauthorized()),
   };
 }
+
+// what Fastify gives the answers it serialises itself
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const tokenOf = (req: FastifyRequest): string => {
   const h = req.headers['app-authorization'];
@@ -106,6 +109,8 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
         const body: unknown = (method === 'GET' ? req.query : req.body) ?? {};
         const env = await def.handler({ body, user, token, req, reply });
         if (reply.sent) return reply;
+        // written out already, so no answer schema filters it: not for routes that `serialize`
+        if (env instanceof JsonAnswer) return reply.code(200).type(JSON_TYPE).send(env.text);
         return reply.code(statusOf(env.code)).send(env);
       },
     });

@@ -2,10 +2,11 @@ import type { Worker } from 'node:worker_threads';
 import type { ProjectQuery } from '../../repositories/search.js';
 import { SearchBudgetExceeded } from '../../repositories/search.js';
 import { siblingModule, startWorker } from '../../threads.js';
-import type { Count, runPage } from './search-query.js';
+import type { Count } from './search-query.js';
 import type { SearchJob, SearchReply } from './search-worker.js';
 
-type Result = ReturnType<typeof runPage>;
+/** A page's rows as JSON text, and its count. */
+type Result = { json: string; count: Count };
 
 interface Job {
   job: SearchJob;
@@ -97,7 +98,7 @@ export class SearchPool {
     slot.worker.unref();
     // a busy event loop may run the timer late: an answer that came past the budget is still over it
     if (performance.now() - b.started > this.budgetMs) b.reject(new SearchBudgetExceeded());
-    else if (r.ok) b.resolve({ rows: r.rows, count: r.count });
+    else if (r.ok) b.resolve({ json: r.json, count: r.count });
     else b.reject(new Error(r.error));
     this.dispatch();
   }

@@ -12,7 +12,7 @@ export interface SearchJob {
   known?: Count;
 }
 export type SearchReply =
-  ({ id: number; ok: true } & ReturnType<typeof runPage>) | { id: number; ok: false; error: string } | { ready: true };
+  { id: number; ok: true; json: string; count: Count } | { id: number; ok: false; error: string } | { ready: true };
 
 const conn = new BetterSqlite((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 const stmt = statementCache(conn);
@@ -20,7 +20,9 @@ const stmt = statementCache(conn);
 parentPort?.on('message', ({ id, q, known }: SearchJob) => {
   let reply: SearchReply;
   try {
-    reply = { id, ok: true, ...runPage(stmt, q, known) };
+    // as JSON text: a string crosses to the main thread as one copy, where objects are rebuilt one by one
+    const { rows, count } = runPage(stmt, q, known);
+    reply = { id, ok: true, json: JSON.stringify(rows), count };
   } catch (e) {
     reply = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }
