@@ -77,3 +77,6 @@ export async function addUser(
   const id = await t.repos.users.create({ username: `u${Math.random().toString(36).slice(2, 10)}`, ...fields });
   return { id, token: await createSession(t.repos.sessions, id, 1) };
 }
+
+/** The total a page reports for `n` matches: exact up to one row past the page, that bound beyond. */
+export const cappedTotal = (n: number, pageNum: number, pageSize: number): number => Math.min(n, pageNum * pageSize + 1);

@@ -162,7 +162,8 @@ describe('paging', () => {
   });
 
   it('totals follow new and changed projects', async () => {
-    const before = (await search({ keyword: '监理服务' })).total as number;
+    const count = async (keyword: string) => (await search({ keyword, pageSize: 100 })).total;
+    const before = (await count('监理服务')) as number;
     const id = await addProject(t, {
       title: '成都市监理服务项目新增',
       column_name: 'VIP项目',
@@ -170,9 +171,9 @@ describe('paging', () => {
       publish_time: '2024-07-01 08:00:00',
       content_text: '',
     });
-    expect((await search({ keyword: '监理服务' })).total).toBe(before + 1);
+    expect(await count('监理服务')).toBe(before + 1);
     await t.store.db.updateTable('projects').set({ title: '成都市改名项目' }).where('id', '=', id).execute();
-    expect((await search({ keyword: '监理服务' })).total).toBe(before);
+    expect(await count('监理服务')).toBe(before);
     expect((await search({ keyword: '改名' })).ids).toEqual([id]);
     await t.store.db.deleteFrom('projects').where('id', '=', id).execute();
     expect((await search({ keyword: '改名' })).total).toBe(0);
@@ -192,8 +193,11 @@ describe('paging', () => {
     });
     expect(r.status).toBe(200);
     expect(r.data?.records?.length).toBe(12);
-    expect(r.data?.total).toBe(18);
+    // 18 projects: the first page knows only that more follow, the last one counts them all
+    expect(r.data?.total).toBe(13);
     expect(r.data?.list).toBeUndefined();
+    const last = await t.post<Page>('/app/home/projects', { pageNum: 2, pageSize: 12, column: '' });
+    expect([last.data?.records?.length, last.data?.total]).toEqual([6, 18]);
     const vip = await t.post<Page>('/app/home/projects', { pageNum: 2, pageSize: 12, column: 'VIP项目' });
     expect([vip.data?.records?.length, vip.data?.total]).toEqual([1, 13]);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallerClass } from '../src/db/postgres/search.js';
-import type { ProjectQuery as ClassedQuery } from '../src/repositories/search.js';
+import { TOTAL_LOOKAHEAD, type ProjectQuery as ClassedQuery } from '../src/repositories/search.js';
 import { parseKeywords } from '../src/services/search/tokens.js';
 import { makeApp, rows, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
@@ -80,13 +80,13 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
           SELECT '批量项目' || g, '拟建项目', '2024-01-01 00:00:00', '', '2024-01-01 00:00:00' FROM generate_series(1, 10100) g`,
     );
     const q = query('批量', 'public');
-    expect((await t.store.search.page(q)).total).toBe(12 + 10_000);
+    expect((await t.store.search.page(q)).total).toBe(12 + TOTAL_LOOKAHEAD);
     const second = await t.store.search.page({ ...q, offset: 12 });
-    expect(second.total).toBe(24 + 10_000);
+    expect(second.total).toBe(24 + TOTAL_LOOKAHEAD);
     const last = await t.store.search.page({ ...q, offset: 10_092 });
     expect(last.rows).toHaveLength(8);
     expect(last.total).toBe(10_100);
-    expect((await t.store.search.page({ ...q, offset: 12 })).total).toBe(24 + 10_000);
+    expect((await t.store.search.page({ ...q, offset: 12 })).total).toBe(24 + TOTAL_LOOKAHEAD);
   }, 60_000);
 
   it('walks many matches newest first, with and without filters, as a plain substring test orders them', async () => {
@@ -109,7 +109,7 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
     ];
     for (const [q, offset] of cases) {
       const r = await t.store.search.page({ ...q, offset });
-      expect(r.total).toBe(offset + 12 + 10_000);
+      expect(r.total).toBe(offset + 12 + TOTAL_LOOKAHEAD);
       expect(ids(r)).toEqual((await newest(offset)).map((x) => x.id));
     }
     expect((await t.store.search.page({ ...query('批量', 'tender'), columns: ['招标公告'] })).total).toBe(0);

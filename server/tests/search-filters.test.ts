@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../src/db/seed/projects.js';
 import { normalize } from '../src/services/search/tokens.js';
-import { addUser, makeApp, type TestApp } from './helpers.js';
+import { addUser, cappedTotal, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 interface Row {
@@ -101,7 +101,7 @@ describe('filters, alone and together', () => {
   it('projects: "" is every column, a column name one column; rows under records', async () => {
     const all = await t.post<Page>('/app/home/projects', { pageNum: 1, pageSize: 12, column: '', keyword: '', searchType: '', regionList: [], classify: '', params: { beginTime: '', endTime: '' }, querySource: 'NORMAL_SEARCH_mounted_home_typeTab_0' });
     expect(all.code).toBe(200);
-    expect(all.data!.total).toBe(rows.length);
+    expect(all.data!.total).toBe(cappedTotal(rows.length, 1, 12));
     expect(all.data!.records!.map((r) => r.id)).toEqual([...rows].sort(newestFirst).slice(0, 12).map((r) => r.id));
     const vip = await allIds('/app/home/projects', { column: 'VIP项目' });
     expect(vip).toEqual(rows.filter((r) => r.column_name === 'VIP项目').sort(newestFirst).map((r) => r.id));

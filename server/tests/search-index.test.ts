@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedProjects } from '../src/db/seed/projects.js';
 import { normalize } from '../src/services/search/tokens.js';
 import { teaserText } from '../src/services/reading/teaser.js';
-import { addUser, makeApp, type TestApp } from './helpers.js';
+import { addUser, cappedTotal, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 // The index must answer exactly what a plain substring test over the same rows answers, for every kind of
@@ -63,19 +63,18 @@ function expected(word: string, where: Where, reader: Reader): number[] {
     .map((r) => r.id);
 }
 
-/** Every page of a search, as ids, checking that each page reports the same total. */
-async function allIds(body: Record<string, unknown>, reader: Reader = 'tender'): Promise<{ ids: number[]; total: number }> {
+/** Every page of a search, as ids, and the total each page reported. */
+async function allIds(body: Record<string, unknown>, reader: Reader = 'tender'): Promise<{ ids: number[]; totals: number[] }> {
   const ids: number[] = [];
-  let total = -1;
+  const totals: number[] = [];
   for (let pageNum = 1; ; pageNum++) {
     const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageSize: 100, pageNum, ...body }, tokens[reader]);
     expect(res.code).toBe(200);
-    if (total === -1) total = res.data!.total;
-    expect(res.data!.total).toBe(total);
+    totals.push(res.data!.total);
     ids.push(...res.data!.list.map((r) => r.id));
     if (res.data!.list.length < 100) break;
   }
-  return { ids, total };
+  return { ids, totals };
 }
 
 describe('keyword index against a substring test', () => {
@@ -86,10 +85,10 @@ describe('keyword index against a substring test', () => {
     for (const where of wheres)
       it(`${reader} readers, ${where}`, async () => {
         for (const word of words) {
-          const { ids, total } = await allIds({ keyword: word, searchType: where }, reader);
+          const { ids, totals } = await allIds({ keyword: word, searchType: where }, reader);
           const want = expected(word, where, reader);
           expect(ids, word).toEqual(want);
-          expect(total, word).toBe(want.length);
+          expect(totals, word).toEqual(totals.map((_, i) => cappedTotal(want.length, i + 1, 100)));
         }
       });
 
@@ -121,7 +120,7 @@ describe('keyword index against a substring test', () => {
       const res = await t.post<{ list: unknown[]; total: number }>('/app/search', { keyword: word, pageSize: 100, pageNum: 1 }, tokens.tender);
       expect(res.code, word).toBe(200);
       // words split on spaces must all occur; none of these has a space except "a OR b"
-      if (!word.includes(' ')) expect(res.data!.total, word).toBe(expected(word, '全部', 'tender').length);
+      if (!word.includes(' ')) expect(res.data!.total, word).toBe(cappedTotal(expected(word, '全部', 'tender').length, 1, 100));
     }
   });
 });
@@ -141,7 +140,7 @@ describe('index follows writes', () => {
 
 describe('index follows writes that bring their own key', () => {
   it('counts a project inserted with its search key, as the seed writes them, at the next search', async () => {
-    const list = async () => (await t.post<{ total: number }>('/app/search', { regionList: ['澳门'], pageSize: 1, pageNum: 1 })).data!.total;
+    const list = async () => (await t.post<{ total: number }>('/app/search', { regionList: ['澳门'], pageSize: 100, pageNum: 1 })).data!.total;
     const before = await list();
     const time = '2025-04-01 10:00:00';
     const last = await t.store.db.selectFrom('projects').select((e) => e.fn.max('search_key').as('k')).executeTakeFirstOrThrow();
@@ -171,7 +170,8 @@ describe('bulk writes', () => {
       for (let i = 0; i < 1200; i += 200)
         await trx.insertInto('projects').values(Array.from({ length: 200 }, (_, k) => row(i + k))).execute();
     });
-    const res = await t.post<{ total: number }>('/app/search', { keyword: '琥珀港', pageSize: 12, pageNum: 1 });
-    expect(res.data!.total).toBe(1200);
+    // the last page: its total is exact
+    const res = await t.post<{ total: number; list: unknown[] }>('/app/search', { keyword: '琥珀港', pageSize: 12, pageNum: 100 });
+    expect([res.data!.total, res.data!.list.length]).toEqual([1200, 12]);
   });
 });

@@ -93,32 +93,28 @@ describe('gated text is no oracle', () => {
 });
 
 describe('totals', () => {
-  it('are exact up to ten thousand rows past the page, a lower bound beyond, and exact again at the end', async () => {
-    const n = 10_100;
-    await t.store.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < n; i += 500)
-        await trx
-          .insertInto('projects')
-          .values(
-            Array.from({ length: Math.min(500, n - i) }, (_, k) => ({
-              title: `玄武岩纤维路面试验段${i + k}`,
-              column_name: '拟建项目',
-              publish_time: '2024-08-01 08:00:00',
-              created_at: '2024-08-01 08:00:00',
-            })),
-          )
-          .execute();
-    });
-    const total = async (pageNum: number) =>
-      (await t.post<{ total: number; list: unknown[] }>('/app/search', { keyword: '玄武岩', pageNum, pageSize: 12 }))
-        .data!;
-    expect((await total(1)).total).toBe(12 + 10_000);
-    expect((await total(2)).total).toBe(2 * 12 + 10_000);
-    // from page 9 on the count reaches the end
-    expect((await total(9)).total).toBe(n);
-    expect((await total(841)).total).toBe(n);
-    const last = await total(842);
-    expect([last.total, last.list.length]).toEqual([n, 8]);
+  it('count one row past the page, so paging goes on while rows remain and stops at the true end', async () => {
+    const n = 30;
+    await t.store.db
+      .insertInto('projects')
+      .values(
+        Array.from({ length: n }, (_, k) => ({
+          title: `玄武岩纤维路面试验段${k}`,
+          column_name: '拟建项目',
+          publish_time: '2024-08-01 08:00:00',
+          created_at: '2024-08-01 08:00:00',
+        })),
+      )
+      .execute();
+    const page = async (pageNum: number) => {
+      const d = (await t.post<{ total: number; list: unknown[] }>('/app/search', { keyword: '玄武岩', pageNum, pageSize: 12 })).data!;
+      return [d.total, d.list.length];
+    };
+    // in an order that reuses counts made for other pages: a page's total does not depend on what was asked before
+    expect(await page(1)).toEqual([13, 12]);
+    expect(await page(3)).toEqual([n, 6]);
+    expect(await page(2)).toEqual([25, 12]);
+    expect(await page(4)).toEqual([n, 0]);
   });
 });
 

@@ -56,6 +56,8 @@ describe('usePagedList', () => {
 
     void l.reachEnd('lower');
     expect(f.calls[1]).toMatchObject({ pageNum: 2, source: 'lower' });
+    // a total that only says one more row exists still says so while that page is on its way
+    expect(l.hasMore.value).toBe(true);
     f.call(1).resolve({ rows: ['b1'], total: 13 });
     await flush();
     expect(l.list.value).toEqual([...rows('a', 12), 'b1']);

@@ -43,7 +43,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const total = ref(0);
   const loading = ref(false);
   const failed = ref(false);
-  const hasMore = computed(() => hasMoreRows(total.value, pageNum.value, pageSize));
+  // pages whose rows are shown: a page still on its way does not count, so "more" holds while it loads
+  const shown = ref(0);
+  const hasMore = computed(() => hasMoreRows(total.value, shown.value, pageSize));
 
   let query = 0;
   let inFlight = 0;
@@ -78,6 +80,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         }
         list.value = page === 1 ? p.rows : [...list.value, ...p.rows];
         total.value = p.total;
+        shown.value = page;
       });
     last = applied;
     return applied;
@@ -88,6 +91,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     query += 1;
     last = Promise.resolve();
     pageNum.value = 1;
+    shown.value = 0;
     list.value = [];
     return load(source);
   }

@@ -30,6 +30,8 @@ export interface ProjectQuery {
   to: string;
   offset: number;
   limit: number;
+  /** matches past the page counted exactly before the total becomes a lower bound; default `TOTAL_LOOKAHEAD` */
+  lookahead?: number;
 }
 
 /** One row of a search answer: a list row with a short plain-text snippet of the content. */
@@ -55,9 +57,14 @@ export interface SearchRepository {
   countPublished(columns: readonly string[], from: string, to: string): Promise<number>;
 }
 
-/** Matches past one page that a total counts before it becomes a lower bound. */
-export const TOTAL_LOOKAHEAD = 10_000;
-export const totalCap = (q: Pick<ProjectQuery, 'offset' | 'limit'>): number => q.offset + q.limit + TOTAL_LOOKAHEAD;
+/**
+ * Matches past one page that a total counts before it becomes a lower bound. One is enough for the client,
+ * which only asks whether another row exists (`total > pageNum × pageSize`), and it keeps every count as
+ * short as the page itself.
+ */
+export const TOTAL_LOOKAHEAD = 1;
+export const totalCap = (q: Pick<ProjectQuery, 'offset' | 'limit' | 'lookahead'>): number =>
+  q.offset + q.limit + (q.lookahead ?? TOTAL_LOOKAHEAD);
 
 /** A search that ran past its time budget and was stopped. */
 export class SearchBudgetExceeded extends Error {

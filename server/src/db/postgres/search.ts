@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import {
-  TOTAL_LOOKAHEAD,
+  totalCap,
   type ProjectQuery,
   type Reader,
   type SearchRepository,
@@ -21,8 +21,6 @@ import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes } from './te
 /** Whose reading rule the query follows (`ProjectQuery.reader`). */
 export type CallerClass = Reader;
 
-/** Matches counted exactly up to this many beyond the page; at the cap the total is a lower bound. */
-export const TOTAL_AHEAD = TOTAL_LOOKAHEAD;
 const SNIPPET = 80;
 
 type SummaryColumns = ListColumns & { content: string };
@@ -162,7 +160,7 @@ export class PostgresSearch implements SearchRepository {
       needsTest(q.keyword) ? keyword?.exact : undefined,
       needsTest(q.anyOf) ? subscribed?.exact : undefined,
     ].filter((x): x is RawBuilder<boolean> => !!x);
-    const cap = q.offset + q.limit + TOTAL_AHEAD;
+    const cap = totalCap(q);
     /** the project id column of `counted` */
     let id: RawBuilder<unknown>;
     /** what the count reads: the index rows alone */

@@ -105,7 +105,11 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
         keys.sort((a, b) => b - a);
         return { rows: rowsOf(stmt, keys.slice(q.offset, q.offset + q.limit)), count: { n: keys.length, exact: true } };
       }
-      count = countUpTo(cap, stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`), args);
+      // the walk reached the cap itself: nothing more to count
+      count =
+        few === cap
+          ? { n: cap, exact: false }
+          : countUpTo(cap, stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${where} LIMIT ?)`), args);
     }
     if (count.exact && count.n <= q.offset) return { rows: [], count };
     // the newest are found walking backwards from the newest key, and stop the walk after the page

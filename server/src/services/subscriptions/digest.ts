@@ -8,6 +8,8 @@ import type { Channel, DigestMessage, DigestProject, Transports } from './transp
 
 /** The most projects one digest lists; it says how many more there are. */
 export const DIGEST_LIMIT = 50;
+/** The message tells how many more matched: counted exactly this far past the listed ones. */
+const DIGEST_COUNTED = 10_000;
 
 export interface DigestLogger {
   info(msg: string): void;
@@ -55,7 +57,7 @@ async function newMatches(repos: Repositories, sub: SubscriptionRow, mark: numbe
   const since = mark > 0 ? timeOfKey(mark) : '';
   // the subscriber's own reading rights decide which texts their keywords may match
   const reader = readerOf((await repos.users.byId(sub.user_id)) ?? null);
-  const q = { ...matchQuery(sub, reader, now, since), limit: DIGEST_LIMIT };
+  const q = { ...matchQuery(sub, reader, now, since), limit: DIGEST_LIMIT, lookahead: DIGEST_COUNTED };
   const { rows, total } = await repos.search.page(q);
   const keys = await repos.subscriptions.searchKeys(rows.map((r) => r.id));
   const fresh = rows.filter((r) => (keys.get(r.id) ?? 0) > mark);
