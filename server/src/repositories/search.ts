@@ -43,8 +43,8 @@ export interface SummaryRow extends ListRow {
 export interface SearchPage {
   rows: SummaryRow[];
   total: number;
-  /** `rows` as JSON text, when the engine read them on a thread that wrote them so (`rows` is then read from it) */
-  json?: string;
+  /** `rows` as the UTF-8 of their JSON, when the engine read them on a thread that wrote them so (`rows` is then read from it) */
+  json?: Uint8Array;
 }
 
 export interface SearchRepository {

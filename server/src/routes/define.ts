@@ -110,7 +110,7 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
         const env = await def.handler({ body, user, token, req, reply });
         if (reply.sent) return reply;
         // written out already, so no answer schema filters it: not for routes that `serialize`
-        if (env instanceof JsonAnswer) return reply.code(200).type(JSON_TYPE).send(env.text);
+        if (env instanceof JsonAnswer) return reply.code(200).type(JSON_TYPE).send(env.bytes);
         return reply.code(statusOf(env.code)).send(env);
       },
     });

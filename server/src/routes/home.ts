@@ -51,7 +51,7 @@ export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
   // contract's summaries, sent as the JSON text a search thread wrote when there is one
   const page = async (b: SearchBody, user: UserRow | null, key: 'list' | 'records') => {
     const p = await searchPage(repos.search, toQuery(b, readerOf(user)));
-    if (p.json !== undefined) return okJson(`{${JSON.stringify(key)}:${p.json},"total":${p.total}}`);
+    if (p.json !== undefined) return okJson(`{"${key}":`, p.json, `,"total":${p.total}}`);
     const rows = p.rows as ProjectSummary[];
     return ok<PageRecord<ProjectSummary>>(
       key === 'list' ? { list: rows, total: p.total } : { records: rows, total: p.total },

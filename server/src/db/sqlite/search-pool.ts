@@ -5,8 +5,8 @@ import { siblingModule, startWorker } from '../../threads.js';
 import type { Count } from './search-query.js';
 import type { SearchJob, SearchReply } from './search-worker.js';
 
-/** A page's rows as JSON text, and its count. */
-type Result = { json: string; count: Count };
+/** A page's rows as the UTF-8 of their JSON, and its count. */
+type Result = { json: Uint8Array; count: Count };
 
 interface Job {
   job: SearchJob;

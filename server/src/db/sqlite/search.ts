@@ -84,13 +84,13 @@ export class SqliteSearch implements SearchRepository {
     }
     const { json, count } = await (pool as SearchPool).run(q, known);
     this.counts.set(version, key, count);
-    // the answer sends the text as it is; whoever wants the rows themselves parses it once
+    // the answer sends the bytes as they are; whoever wants the rows themselves parses them once
     let rows: SummaryRow[] | undefined;
     return {
       json,
       total: totalOf(q, count),
       get rows() {
-        return (rows ??= JSON.parse(json) as SummaryRow[]);
+        return (rows ??= JSON.parse(new TextDecoder().decode(json)) as SummaryRow[]);
       },
     };
   }
