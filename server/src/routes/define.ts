@@ -101,7 +101,8 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
       schema: { ...input, ...output },
       handler: async (req, reply) => {
         const token = tokenOf(req);
-        const userId = def.auth ? await sessionUser(deps.repos.sessions, token) : null;
+        // no token, no session to look up
+        const userId = def.auth && token ? await sessionUser(deps.repos.sessions, token) : null;
         const user = userId ? ((await deps.repos.users.byId(userId)) ?? null) : null;
         if (def.auth === 'required' && !user) unauthorized();
         if (user) await chargeAccount(deps.repos.limits, url, user.id, deps.config.rateLimitScale);
