@@ -94,14 +94,14 @@ const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99`).join(
 console.log('case'.padEnd(26), head, against ? '   ratio' : '');
 let turn = 0;
 const errors: string[] = [];
-const measure = async (url: string, payload: string) => {
+const measure = async (url: string, payload: string, duration = seconds) => {
   const r = await autocannon({
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: payload === ROTATE ? rotation[0] : payload,
     connections,
-    duration: seconds,
+    duration,
     ...(payload === ROTATE
       ? {
           requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: rotation[turn++ % rotation.length] }) }],
@@ -113,6 +113,12 @@ const measure = async (url: string, payload: string) => {
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
 };
 const order = services.length === 2 ? [0, 1, 1, 0] : [0];
+// unmeasured: search threads compile and the page cache fills, which would otherwise fall on the first rounds
+for (const s of services) await measure(`${s.url}/api/app/search`, ROTATE, 3);
+await measure(`${bare.url}/api/bare`, '{}', 3);
+errors.length = 0;
+const rotating: number[] = [];
+const bareRps: number[] = [];
 for (const [name, p, payload] of cases) {
   const runs = services.map(() => [] as { rps: number; p50: number; p99: number }[]);
   // the bare route has one service of its own
@@ -127,11 +133,15 @@ for (const [name, p, payload] of cases) {
   const line = figures.map(
     (f) => `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)}`,
   );
+  if (payload === ROTATE) rotating.push(...figures.map((f) => f.rps));
+  if (p === '/api/bare') bareRps.push(...figures.map((f) => f.rps));
   const [a, b] = figures;
   const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
   console.log(name.padEnd(26), line.join('   '), ratio);
 }
 if (against) console.log("\nratio: this tree's req/s over the other revision's");
+const share = services.map((s, i) => `${s.name} ${((100 * (rotating[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`);
+console.log(`search with rotating keywords, share of the bare route's req/s in its own rounds: ${share.join(', ')}`);
 console.log(errors.length ? `\n${errors.join('\n')}` : '\nno errors, time-outs or answers other than 2xx');
 
 for (const s of services) {
