@@ -17,23 +17,24 @@ export const siblingModule = (from: string, name: string): URL =>
 export interface WorkerOptions {
   /**
    * A nice value above the process's for this thread alone (Linux keeps one per thread; elsewhere nothing
-   * changes). On a busy machine a thread woken for each request otherwise takes the event loop's core.
+   * changes), taken once its module has loaded: on a busy machine a thread woken for each request otherwise takes
+   * the event loop's core, while its start (compiling, opening its connection) should not wait behind other work.
    */
   niceness?: number;
 }
 
-// Runs first in the thread, before its module loads; a failure leaves the thread at the process's priority.
+// Runs in the thread once its module has loaded; a failure leaves the thread at the process's priority.
 const lowerPriority = (niceness: number) =>
   `try { const os = require('node:os'); const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());` +
   ` os.setPriority(tid, Math.min(19, os.getPriority(tid) + ${niceness})); } catch {}`;
 
 /** Starts a worker thread running `module`, compiled by tsx when it is a .ts file. */
 export function startWorker(module: URL, workerData?: unknown, opts: WorkerOptions = {}): Worker {
-  const first = opts.niceness ? lowerPriority(opts.niceness) : '';
   const ts = module.pathname.endsWith('.ts');
-  if (!ts && !first) return new Worker(module, { workerData });
+  if (!ts && !opts.niceness) return new Worker(module, { workerData });
   const load = ts
     ? `import(${JSON.stringify(tsxApi)}).then((t) => t.tsImport(${JSON.stringify(module.href)}, ${JSON.stringify(module.href)}))`
     : `import(${JSON.stringify(module.href)})`;
-  return new Worker(`${first}\n${load}`, { eval: true, workerData, ...(ts ? { execArgv: [] } : {}) });
+  const then = opts.niceness ? `.then(() => { ${lowerPriority(opts.niceness)} })` : '';
+  return new Worker(`${load}${then}`, { eval: true, workerData, ...(ts ? { execArgv: [] } : {}) });
 }
