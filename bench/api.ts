@@ -90,18 +90,28 @@ services.push({ name: 'this tree', ...(await start(root)) });
 const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
-const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99`).join('   ');
+const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs`).join('   ');
 console.log('case'.padEnd(26), head, against ? '   ratio' : '');
 let turn = 0;
 const errors: string[] = [];
-const measure = async (url: string, payload: string) => {
+// The time the service's main thread (its event loop) ran, from the kernel's scheduler statistics (Linux): what each
+// request costs it, a figure the machine's other load moves far less than the requests a second.
+const onCpuNs = (pid: number | undefined): number => {
+  try {
+    return Number(fs.readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ')[0]);
+  } catch {
+    return NaN;
+  }
+};
+const measure = async (url: string, payload: string, duration = seconds, pid?: number) => {
+  const before = onCpuNs(pid);
   const r = await autocannon({
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: payload === ROTATE ? rotation[0] : payload,
     connections,
-    duration: seconds,
+    duration,
     ...(payload === ROTATE
       ? {
           requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: rotation[turn++ % rotation.length] }) }],
@@ -110,28 +120,42 @@ const measure = async (url: string, payload: string) => {
   });
   if (r.errors || r.timeouts || r.non2xx)
     errors.push(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+  const cpu = (onCpuNs(pid) - before) / 1000 / Math.max(1, r.requests.total);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu };
 };
 const order = services.length === 2 ? [0, 1, 1, 0] : [0];
+// unmeasured: search threads compile and the page cache fills, which would otherwise fall on the first rounds
+for (const s of services) await measure(`${s.url}/api/app/search`, ROTATE, 3);
+await measure(`${bare.url}/api/bare`, '{}', 3);
+errors.length = 0;
+const rotating: number[] = [];
+const bareRps: number[] = [];
 for (const [name, p, payload] of cases) {
-  const runs = services.map(() => [] as { rps: number; p50: number; p99: number }[]);
+  const runs = services.map(() => [] as Awaited<ReturnType<typeof measure>>[]);
   // the bare route has one service of its own
-  const urls = p === '/api/bare' ? services.map(() => bare.url) : services.map((s) => s.url);
-  for (const i of order) runs[i]?.push(await measure((urls[i] ?? '') + p, payload));
+  const on = p === '/api/bare' ? services.map(() => bare) : services;
+  for (const i of order) runs[i]?.push(await measure((on[i]?.url ?? '') + p, payload, seconds, on[i]?.proc.pid));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const figures = runs.map((rs) => ({
     rps: mean(rs.map((r) => r.rps)),
     p50: mean(rs.map((r) => r.p50)),
     p99: mean(rs.map((r) => r.p99)),
+    cpu: mean(rs.map((r) => r.cpu)),
   }));
   const line = figures.map(
-    (f) => `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)}`,
+    (f) =>
+      `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)}`,
   );
+  if (payload === ROTATE) rotating.push(...figures.map((f) => f.rps));
+  if (p === '/api/bare') bareRps.push(...figures.map((f) => f.rps));
   const [a, b] = figures;
   const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
   console.log(name.padEnd(26), line.join('   '), ratio);
 }
-if (against) console.log("\nratio: this tree's req/s over the other revision's");
+console.log("\nµs: the service's main thread's time on a core per request");
+if (against) console.log("ratio: this tree's req/s over the other revision's");
+const share = services.map((s, i) => `${s.name} ${((100 * (rotating[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`);
+console.log(`search with rotating keywords, share of the bare route's req/s in its own rounds: ${share.join(', ')}`);
 console.log(errors.length ? `\n${errors.join('\n')}` : '\nno errors, time-outs or answers other than 2xx');
 
 for (const s of services) {

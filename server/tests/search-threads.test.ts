@@ -51,6 +51,15 @@ describe.skipIf(!!testDatabaseUrl)('search threads', () => {
     expect(got).toEqual([...want, ...want, ...want]);
   });
 
+  it('write the same answer text, headers and all, on both list endpoints', async () => {
+    const raw = async (t: TestApp, url: string, body: object) => {
+      const r = await t.app.inject({ method: 'POST', url: `/api${url}`, payload: body });
+      return { status: r.statusCode, type: r.headers['content-type'], length: r.headers['content-length'], body: r.body };
+    };
+    for (const url of ['/app/search', '/app/home/projects'])
+      for (const b of bodies) expect(await raw(threads, url, b)).toEqual(await raw(inline, url, b));
+  });
+
   it('see a project written after they started', async () => {
     await threads.store.db
       .insertInto('projects')

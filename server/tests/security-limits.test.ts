@@ -23,12 +23,30 @@ describe('rate limits per address', () => {
       t = await makeApp();
       const answers = await Promise.all(Array.from({ length: max }, () => hit(t!.app, url)));
       expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(0);
+      const remaining = answers.map((a) => Number(a.headers['x-ratelimit-remaining'])).sort((a, b) => a - b);
+      expect(remaining).toEqual(Array.from({ length: max }, (_, i) => i));
+      for (const a of answers) {
+        expect(a.headers['x-ratelimit-limit']).toBe(String(max));
+        expect(Number(a.headers['x-ratelimit-reset'])).toBeGreaterThan(0);
+        expect(Number(a.headers['x-ratelimit-reset'])).toBeLessThanOrEqual(60);
+        expect(a.headers['retry-after']).toBeUndefined();
+      }
       const over = await hit(t.app, url);
       expect(over.statusCode).toBe(429);
       expect(over.json()).toEqual({ code: 429, msg: expect.stringMatching(/^操作过于频繁，请\d+秒后再试$/) });
+      expect(over.headers).toMatchObject({ 'x-ratelimit-limit': String(max), 'x-ratelimit-remaining': '0' });
+      expect(over.headers['retry-after']).toBe(over.headers['x-ratelimit-reset']);
+      expect(over.json<{ msg: string }>().msg).toContain(`请${String(over.headers['retry-after'])}秒`);
       expect((await hit(t.app, url, '10.0.0.2')).statusCode).not.toBe(429);
     },
   );
+
+  it('leave the other endpoints without their headers', async () => {
+    t = await makeApp();
+    const r = await hit(t.app, '/api/app/home/columns');
+    expect(r.statusCode).toBe(200);
+    expect(Object.keys(r.headers).filter((h) => h.startsWith('x-ratelimit') || h === 'retry-after')).toEqual([]);
+  });
 
   it('are counted in the database, so two service processes share them', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-limits-'));

@@ -10,6 +10,8 @@ const GUARDED = /^\/api\/profile\/(export|prepared)(\/|$)/;
 export function guardDocuments(app: FastifyInstance, links: DocumentLinks): void {
   app.addHook('onRequest', async (req, reply) => {
     const [raw = '', query = ''] = req.url.split('?', 2);
+    // without escapes the address is read as it is, and normalising adds no letters
+    if (!raw.includes('profile') && !raw.includes('%')) return;
     let pathname: string;
     try {
       pathname = path.posix.normalize(decodeURIComponent(raw));

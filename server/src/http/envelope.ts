@@ -10,8 +10,27 @@ export class AppError extends Error {
   }
 }
 
+const OK = '操作成功';
+
 export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T> {
-  return { code: 200, msg: '操作成功', data, ...extra };
+  return { code: 200, msg: OK, data, ...extra };
+}
+
+/** A 200 envelope written out already: the UTF-8 of `ok(data)` serialised. */
+export class JsonAnswer {
+  constructor(readonly bytes: Buffer) {}
+}
+
+const OK_HEAD = Buffer.from(`{"code":200,"msg":${JSON.stringify(OK)},"data":`);
+const CLOSE = Buffer.from('}');
+
+/**
+ * `ok(data)` for a `data` given as the UTF-8 of its JSON, in parts (JSON text of its own and bytes a search
+ * thread wrote), joined rather than parsed and written again.
+ */
+export function okJson(...data: (string | Uint8Array)[]): JsonAnswer {
+  const parts = data.map((d) => (typeof d === 'string' ? Buffer.from(d) : d));
+  return new JsonAnswer(Buffer.concat([OK_HEAD, ...parts, CLOSE]));
 }
 
 export const fail = (code: number, msg: string): never => {

@@ -39,12 +39,20 @@ export interface SummaryRow extends ListRow {
   content: string;
 }
 
+/** A page of a search. */
+export interface SearchPage {
+  rows: SummaryRow[];
+  total: number;
+  /** `rows` as the UTF-8 of their JSON, when the engine read them on a thread that wrote them so (`rows` is then read from it) */
+  json?: Uint8Array;
+}
+
 export interface SearchRepository {
   /**
    * One page of matching projects, newest first. `total` is exact up to `totalCap(q)`; when the matches
    * reach the cap it is the cap, a lower bound that still tells there are more rows than this page.
    */
-  page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }>;
+  page(q: ProjectQuery): Promise<SearchPage>;
   /** How many projects of these columns were published in [from, to) ('YYYY-MM-DD HH:MM:SS', China time). */
   countPublished(columns: readonly string[], from: string, to: string): Promise<number>;
 }

@@ -5,7 +5,7 @@ import { catalogue, schemaOf, type BodyOf, type Envelope, type Group, type NameO
 import type { Config } from '../config.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DocumentLinks } from '../services/export/links.js';
-import { statusOf, unauthorized } from '../http/envelope.js';
+import { JsonAnswer, statusOf, unauthorized } from '../http/envelope.js';
 import { chargeAccount } from '../services/limits/account.js';
 import { sessionUser } from '../services/sessions.js';
 import type { UserRow } from '../services/users.js';
@@ -28,7 +28,7 @@ export interface Ctx<B, U = UserRow | null> {
   reply: FastifyReply;
 }
 
-type Answer = Envelope | Promise<Envelope>;
+type Answer = Envelope | JsonAnswer | Promise<Envelope | JsonAnswer>;
 
 export interface RouteDef<B = unknown> {
   /** 'required': 401 without a live session; 'optional': user may be null */
@@ -65,6 +65,9 @@ export function userRoute<B>(def: { serialize?: boolean; handler(ctx: Ctx<B, Use
   };
 }
 
+// what Fastify gives the answers it serialises itself
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const tokenOf = (req: FastifyRequest): string => {
   const h = req.headers['app-authorization'];
   return (Array.isArray(h) ? h[0] : h) ?? '';
@@ -98,7 +101,8 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
       schema: { ...input, ...output },
       handler: async (req, reply) => {
         const token = tokenOf(req);
-        const userId = def.auth ? await sessionUser(deps.repos.sessions, token) : null;
+        // no token, no session to look up
+        const userId = def.auth && token ? await sessionUser(deps.repos.sessions, token) : null;
         const user = userId ? ((await deps.repos.users.byId(userId)) ?? null) : null;
         if (def.auth === 'required' && !user) unauthorized();
         if (user) await chargeAccount(deps.repos.limits, url, user.id, deps.config.rateLimitScale);
@@ -106,6 +110,8 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
         const body: unknown = (method === 'GET' ? req.query : req.body) ?? {};
         const env = await def.handler({ body, user, token, req, reply });
         if (reply.sent) return reply;
+        // written out already, so no answer schema filters it: not for routes that `serialize`
+        if (env instanceof JsonAnswer) return reply.code(200).type(JSON_TYPE).send(env.bytes);
         return reply.code(statusOf(env.code)).send(env);
       },
     });

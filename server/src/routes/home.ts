@@ -1,5 +1,5 @@
 import type { AdRecord, PageRecord, ProjectSummary, SearchBody } from '@lomvara/contract';
-import { badRequest, ok } from '../http/envelope.js';
+import { badRequest, ok, okJson } from '../http/envelope.js';
 import { ALL_COLUMNS } from '../reference.js';
 import type { Repositories } from '../repositories/index.js';
 import { regionTree } from '../services/filters.js';
@@ -47,29 +47,22 @@ export const regionNavigationRoute = (repos: Repositories) =>
   route({ handler: async () => ok(await regionTree(repos.projects)) });
 
 export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
-  // signed-out callers, and a token that no longer opens a session, search the public text
-  const page = async (b: SearchBody, user: UserRow | null) => {
-    const { rows, total } = await searchPage(repos.search, toQuery(b, readerOf(user)));
-    return { rows: rows as ProjectSummary[], total };
+  // signed-out callers, and a token that no longer opens a session, search the public text; the rows are the
+  // contract's summaries, sent as the JSON text a search thread wrote when there is one
+  const page = async (b: SearchBody, user: UserRow | null, key: 'list' | 'records') => {
+    const p = await searchPage(repos.search, toQuery(b, readerOf(user)));
+    if (p.json !== undefined) return okJson(`{"${key}":`, p.json, `,"total":${p.total}}`);
+    const rows = p.rows as ProjectSummary[];
+    return ok<PageRecord<ProjectSummary>>(
+      key === 'list' ? { list: rows, total: p.total } : { records: rows, total: p.total },
+    );
   };
   return {
     columns: route({ handler: async () => ok(await repos.projects.names('project_columns')) }),
     industries: route({ handler: async () => ok(await repos.projects.names('industries')) }),
     regionNavigation: regionNavigationRoute(repos),
-    projects: route({
-      auth: 'optional',
-      handler: async ({ body, user }) => {
-        const { rows, total } = await page(body, user);
-        return ok<PageRecord<ProjectSummary>>({ records: rows, total });
-      },
-    }),
-    search: route({
-      auth: 'optional',
-      handler: async ({ body, user }) => {
-        const { rows, total } = await page(body, user);
-        return ok<PageRecord<ProjectSummary>>({ list: rows, total });
-      },
-    }),
+    projects: route({ auth: 'optional', handler: ({ body, user }) => page(body, user, 'records') }),
+    search: route({ auth: 'optional', handler: ({ body, user }) => page(body, user, 'list') }),
     adImg: route({
       handler: async ({ body }) => {
         const size = body.pageSize ?? 10;

@@ -2,10 +2,11 @@ import type { Worker } from 'node:worker_threads';
 import type { ProjectQuery } from '../../repositories/search.js';
 import { SearchBudgetExceeded } from '../../repositories/search.js';
 import { siblingModule, startWorker } from '../../threads.js';
-import type { Count, runPage } from './search-query.js';
+import type { Count } from './search-query.js';
 import type { SearchJob, SearchReply } from './search-worker.js';
 
-type Result = ReturnType<typeof runPage>;
+/** A page's rows as the UTF-8 of their JSON, and its count. */
+type Result = { json: Uint8Array; count: Count };
 
 interface Job {
   job: SearchJob;
@@ -36,6 +37,8 @@ export interface SearchPoolOptions {
 }
 
 const workerUrl = siblingModule(import.meta.url, 'search-worker');
+// below the event loop's priority: it is the one thread every request passes through
+const NICENESS = 10;
 
 /**
  * Search threads, each with its own read connection. A query waits for a free thread; one that runs past the
@@ -96,7 +99,7 @@ export class SearchPool {
   }
 
   private spawn(): void {
-    const slot: Slot = { worker: startWorker(workerUrl, { file: this.file }), ready: false };
+    const slot: Slot = { worker: startWorker(workerUrl, { file: this.file }, { niceness: NICENESS }), ready: false };
     slot.worker.on('message', (r: SearchReply) => this.settle(slot, r));
     slot.worker.on('error', (e) => this.drop(slot, e));
     slot.worker.on('exit', () => this.drop(slot, new Error('search worker stopped')));
@@ -140,7 +143,7 @@ export class SearchPool {
     slot.worker.unref();
     // a busy event loop may run the timer late: an answer that came past the budget is still over it
     if (performance.now() - b.started > this.budgetMs) b.reject(new SearchBudgetExceeded());
-    else if (r.ok) b.resolve({ rows: r.rows, count: r.count });
+    else if (r.ok) b.resolve({ json: r.json, count: r.count });
     else b.reject(new Error(r.error));
     this.dispatch();
     if (!slot.busy) this.retireWhenIdle(slot);

@@ -12,19 +12,27 @@ export interface SearchJob {
   known?: Count;
 }
 export type SearchReply =
-  ({ id: number; ok: true } & ReturnType<typeof runPage>) | { id: number; ok: false; error: string } | { ready: true };
+  { id: number; ok: true; json: Uint8Array; count: Count } | { id: number; ok: false; error: string } | { ready: true };
 
 const conn = new BetterSqlite((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 const stmt = statementCache(conn);
 
+const utf8 = new TextEncoder();
+
 parentPort?.on('message', ({ id, q, known }: SearchJob) => {
   let reply: SearchReply;
+  let bytes: ArrayBuffer | undefined;
   try {
-    reply = { id, ok: true, ...runPage(stmt, q, known) };
+    // as the UTF-8 of their JSON, handed over rather than copied: the main thread writes the bytes into the
+    // answer as they are, where objects would be rebuilt one by one and written out again
+    const { rows, count } = runPage(stmt, q, known);
+    const json = utf8.encode(JSON.stringify(rows));
+    bytes = json.buffer as ArrayBuffer;
+    reply = { id, ok: true, json, count };
   } catch (e) {
     reply = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
   }
-  parentPort?.postMessage(reply);
+  parentPort?.postMessage(reply, bytes ? [bytes] : []);
 });
 // the budget of a query starts once the thread can take it
 parentPort?.postMessage({ ready: true } satisfies SearchReply);

@@ -1,7 +1,7 @@
 import type BetterSqlite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { keyOf } from '../../reference.js';
-import type { ProjectQuery, SearchRepository, SummaryRow } from '../../repositories/search.js';
+import type { ProjectQuery, SearchPage, SearchRepository, SummaryRow } from '../../repositories/search.js';
 import type { Database } from '../schema.js';
 import type { IndexThreads } from './index-threads.js';
 import { BulkIndex, removeScratch } from './search-bulk.js';
@@ -109,7 +109,7 @@ export class SqliteSearch implements SearchRepository {
     );
   }
 
-  async page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
+  async page(q: ProjectQuery): Promise<SearchPage> {
     const key = countKey(q);
     const pool = this.pool;
     const { version, known, now } = await this.current(() => {
@@ -118,8 +118,20 @@ export class SqliteSearch implements SearchRepository {
       // without threads the page runs here, in the same turn
       return { version, known, now: pool ? undefined : runPage(this.stmt, q, known) };
     });
-    const { rows, count } = now ?? (await (pool as SearchPool).run(q, known));
+    if (now) {
+      this.counts.set(version, key, now.count);
+      return { rows: now.rows, total: totalOf(q, now.count) };
+    }
+    const { json, count } = await (pool as SearchPool).run(q, known);
     this.counts.set(version, key, count);
-    return { rows, total: totalOf(q, count) };
+    // the answer sends the bytes as they are; whoever wants the rows themselves parses them once
+    let rows: SummaryRow[] | undefined;
+    return {
+      json,
+      total: totalOf(q, count),
+      get rows() {
+        return (rows ??= JSON.parse(new TextDecoder().decode(json)) as SummaryRow[]);
+      },
+    };
   }
 }

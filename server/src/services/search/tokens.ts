@@ -8,6 +8,7 @@ export const normalize = (s: string): string => s.normalize('NFKC').toLowerCase(
  * whitespace separates words that must all occur. Empty parts are dropped.
  */
 export function parseKeywords(text: string): string[][] {
+  if (!text) return [];
   return normalize(text)
     .split(/[,，、;；]/)
     .map((alt) => alt.split(/\s+/).filter(Boolean))
