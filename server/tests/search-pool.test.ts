@@ -46,7 +46,7 @@ it.skipIf(!!testDatabaseUrl)('grows up to its size under a burst, shrinks to one
     expect(pool.threads).toBe(1);
     const burst = () => Promise.all(words.flatMap((w) => [0, 12, 24].map((o) => pool.run(query(w, o)))));
     const first = await burst();
-    expect(first.some((r) => r.rows.length > 0)).toBe(true);
+    expect(first.some((r) => (JSON.parse(new TextDecoder().decode(r.json)) as unknown[]).length > 0)).toBe(true);
     expect(pool.threads).toBeLessThanOrEqual(4);
     expect(pool.threads).toBeGreaterThan(1);
     expect(await until(() => pool.threads === 1)).toBe(true);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely';
 import type { Database } from '../schema.js';
-import { collectGarbage } from '../../memory.js';
+import { collectGarbage, trimNativeHeap } from '../../memory.js';
 import { statementCache } from './statements.js';
 
 /** A writing connection to the file (or memory): WAL, commits that survive power loss, foreign keys. */
@@ -55,6 +55,7 @@ export function shrinkWhenIdle(conn: BetterSqlite.Database, everyMs = 10_000): {
     } else if (!shrunk && !conn.inTransaction) {
       conn.pragma('shrink_memory');
       collectGarbage();
+      trimNativeHeap();
       shrunk = true;
     }
   }, everyMs);
