@@ -57,6 +57,9 @@ export function shrinkWhenIdle(conn: BetterSqlite.Database, everyMs = 10_000): {
       collectGarbage();
       trimNativeHeap();
       shrunk = true;
+    } else if (shrunk) {
+      // threads that end after a busy spell (idle search and render threads) free their memory later
+      trimNativeHeap();
     }
   }, everyMs);
   timer.unref();
