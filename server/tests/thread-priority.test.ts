@@ -28,9 +28,10 @@ it.skipIf(!!testDatabaseUrl || !fs.existsSync('/proc/thread-self'))(
   async () => {
     const self = fs.readlinkSync('/proc/thread-self').split('/').pop() ?? '';
     const main = nicenessOf(self);
+    // the pool keeps one thread ready; more start only when searches wait
     await expect
       .poll(() => threads().filter((n) => n === Math.min(19, main + 10)).length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(2);
+      .toBeGreaterThanOrEqual(1);
     // the thread that started them keeps its own
     expect(nicenessOf(self)).toBe(main);
   },
