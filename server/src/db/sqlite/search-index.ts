@@ -240,6 +240,7 @@ export async function indexPendingBulk(
   /** Writes a batch whose terms are made, skipping what was indexed or changed meanwhile; answers how many. */
   const writeBatch = (batch: Pending[], built: IndexRows[]) =>
     exclusive(() =>
+      // immediate: it reads before it writes, and another connection's commit in between would refuse the write
       conn.transaction(() => {
         const items: { key: number; rows: IndexRows }[] = [];
         batch.forEach((r, i) => {
@@ -250,7 +251,7 @@ export async function indexPendingBulk(
         });
         write(items);
         return items.length;
-      })(),
+      }).immediate(),
     );
   let n = 0;
   await exclusive(() => bulkMerging(conn, true));
