@@ -165,12 +165,16 @@ describe('exports', () => {
 });
 
 describe('prepared documents', () => {
-  it('are made in the background after the first full view of a marked project, and kept', async () => {
+  /** Eight projects, one of them marked for prepared documents (every id ending in 7 is). */
+  const markedAndPlain = async () => {
     const ids: number[] = [];
     for (let i = 0; i < 8; i++) ids.push(await addProject(t));
     await t.repos.projects.markPreparedDocuments();
-    const marked = ids.find((i) => i % 10 === 7)!;
-    const plain = ids.find((i) => i % 10 !== 7)!;
+    return { marked: ids.find((i) => i % 10 === 7)!, plain: ids.find((i) => i % 10 !== 7)! };
+  };
+
+  it('are made in the background after the first full view of a marked project, and kept', async () => {
+    const { marked, plain } = await markedAndPlain();
     const u = await member();
 
     const detail = async () => (await t.post<ProjectDetail>('/app/project/detail', { id: marked }, u.token)).data!;
@@ -194,11 +198,7 @@ describe('prepared documents', () => {
   });
 
   it('made from a text that changed meanwhile are not kept: the project gets documents of its new text', async () => {
-    for (let i = 0; i < 8; i++) await addProject(t);
-    await t.repos.projects.markPreparedDocuments();
-    const marked = (await t.store.db.selectFrom('projects').select('id').execute())
-      .map((r) => r.id)
-      .find((i) => i % 10 === 7)!;
+    const { marked } = await markedAndPlain();
     const u = await member();
     const real = renderPool.run.bind(renderPool);
     let release!: () => void;
@@ -227,11 +227,7 @@ describe('prepared documents', () => {
   });
 
   it('keep no half of a pair: when one of the two renders fails, the other file is removed and both are made again later', async () => {
-    for (let i = 0; i < 8; i++) await addProject(t);
-    await t.repos.projects.markPreparedDocuments();
-    const marked = (await t.store.db.selectFrom('projects').select('id').execute())
-      .map((r) => r.id)
-      .find((i) => i % 10 === 7)!;
+    const { marked } = await markedAndPlain();
     const u = await member();
     const preparedDir = path.join(t.deps.config.dataDir, 'profile', 'prepared');
     const real = renderPool.run.bind(renderPool);

@@ -6,25 +6,15 @@ import { seedProjects } from '../src/db/seed/projects.js';
 import { growSlabs, reslab } from '../src/db/postgres/slabs.js';
 import { makeApp, rows, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
+import { searchQuery } from './search-query-fixture.js';
 
 // The PostgreSQL search follows the caller's reading rule (titles and teasers for everybody, bodies only
 // where the caller may read them) and counts totals exactly up to a cap beyond the page.
 
 const LATE = '后文'.repeat(70); // pushes a word past the teaser's 120 characters
 
-const query = (keyword: string, caller: CallerClass, keywordIn: ClassedQuery['keywordIn'] = 'all'): ClassedQuery => ({
-  keyword: parseKeywords(keyword),
-  keywordIn,
-  anyOf: [],
-  regions: [],
-  columns: [],
-  industry: '',
-  from: '',
-  to: '',
-  offset: 0,
-  limit: 12,
-  reader: caller,
-});
+const query = (keyword: string, caller: CallerClass, keywordIn: ClassedQuery['keywordIn'] = 'all'): ClassedQuery =>
+  searchQuery({ keyword: parseKeywords(keyword), keywordIn, reader: caller });
 
 describe.skipIf(!testDatabaseUrl)('PostgreSQL search', () => {
   let t: TestApp;

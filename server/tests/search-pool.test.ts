@@ -7,6 +7,7 @@ import { seedProjects } from '../src/db/seed/projects.js';
 import { SearchPool } from '../src/db/sqlite/search-pool.js';
 import type { ProjectQuery } from '../src/repositories/search.js';
 import { testDatabaseUrl } from './helpers.js';
+import { searchQuery } from './search-query-fixture.js';
 
 // The pool of search threads grows while queries wait and gives threads back once idle.
 
@@ -21,19 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const query = (word: string, offset = 0): ProjectQuery => ({
-  reader: 'member',
-  keyword: [[word]],
-  keywordIn: 'all',
-  anyOf: [],
-  regions: [],
-  columns: [],
-  industry: '',
-  from: '',
-  to: '',
-  offset,
-  limit: 12,
-});
+const query = (word: string, offset = 0): ProjectQuery => searchQuery({ reader: 'member', keyword: [[word]], offset });
 const words = ['工程', '监理', '道路', '医院', '学校', '设计', '施工', '项目'];
 const until = async (ok: () => boolean, ms = 20_000) => {
   for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
