@@ -1,8 +1,10 @@
 // Search timings at scale, in-process, beside a LIKE scan of the same queries. Figures only, never pass/fail.
-//   npx tsx bench/search.ts [projects=1000000] [--reps=5] [--file=<kept database>] [--keep]
+//   npx tsx bench/search.ts [projects=1000000] [--reps=5] [--file=<kept database>] [--keep] [--cases=<regexp>] [--no-like]
 // Seeds a temporary file database (per-batch seeding times), then answers each case's keywords `reps` times, each
 // time with its count paid (the count cache is dropped before every query), and prints p50/p95/p99 per case beside
 // one LIKE scan per case (same keyword, filters, page and count cap) and the ratio of the LIKE time to the p50.
+// `--cases` runs only the cases whose row (type, reader, keywords, filter, page: "全部 tender 3 common all 50")
+// matches it, `--no-like` skips the scans: for trying a change on a few cases.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +21,8 @@ import { option } from './revision.js';
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1_000_000);
 const reps = Number(option('reps') ?? 5);
 const given = option('file');
+const only = new RegExp(option('cases') ?? '');
+const withLike = !process.argv.includes('--no-like');
 const dir = given ? path.dirname(given) : fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-'));
 // named as the service names it, so that `bench/api.ts --data=<folder>` can serve a kept one
 const file = given ?? path.join(dir, 'lomvara.db');
@@ -143,6 +147,7 @@ for (const [type, reader] of types)
   for (const [group, words] of groups)
     for (const [fname, f] of filters)
       for (const pageNum of [1, 50]) {
+        if (!only.test(`${type} ${reader} ${group} ${fname} ${pageNum}`)) continue;
         const times: number[] = [];
         let total = 0;
         for (let r = 0; r < reps; r++)
@@ -158,7 +163,7 @@ for (const [type, reader] of types)
         const first = toQuery({ pageSize: 12, pageNum, searchType: type, keyword: word, ...f }, reader);
         cases.push({ type, reader, group, fname, pageNum, times, total, likeMs: 0, first, word });
       }
-for (const c of cases) c.likeMs = await like(c.first, c.word);
+if (withLike) for (const c of cases) c.likeMs = await like(c.first, c.word);
 
 console.log('type  reader  keywords    filter  page   total     p50 ms   p95 ms   p99 ms     LIKE ms   LIKE/p50');
 const worst: Record<string, number> = {};
@@ -167,7 +172,7 @@ for (const c of cases) {
   const len = c.group.split(' ')[0] ?? '';
   worst[len] = Math.max(worst[len] ?? 0, p95);
   console.log(
-    `${c.type}  ${c.reader.padEnd(6)}  ${c.group.padEnd(10)}  ${c.fname.padEnd(6)}  ${String(c.pageNum).padStart(4)}  ${String(c.total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${c.likeMs.toFixed(0).padStart(10)}  ${(c.likeMs / p50).toFixed(0).padStart(8)}`,
+    `${c.type}  ${c.reader.padEnd(6)}  ${c.group.padEnd(10)}  ${c.fname.padEnd(6)}  ${String(c.pageNum).padStart(4)}  ${String(c.total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${(withLike ? c.likeMs.toFixed(0) : '-').padStart(10)}  ${(withLike ? (c.likeMs / p50).toFixed(0) : '-').padStart(8)}`,
   );
 }
 console.log(

@@ -63,6 +63,11 @@ describe('filters, alone and together', () => {
     },
     { name: 'open start', body: { params: { beginTime: '', endTime: '2025-06-30' } }, keep: (r) => r.publish_time.slice(0, 10) <= '2025-06-30' },
     {
+      name: 'a keyword within dates (a range of the index)',
+      body: { keyword: '工程', params: { beginTime: '2025-03-01', endTime: '2025-06-30' } },
+      keep: (r) => has(r, '工程') && r.publish_time >= '2025-03-01' && r.publish_time.slice(0, 10) <= '2025-06-30',
+    },
+    {
       name: 'subscription keywords, any of',
       body: { content: '监理,幕墙，绿化' },
       keep: (r) => has(r, '监理') || has(r, '幕墙') || has(r, '绿化'),
@@ -127,6 +132,16 @@ describe('paging', () => {
     expect([p1.data!.total, p2.data!.total, p3.data!.total]).toEqual([13, 13, 13]);
     expect(p1.data!.list![0]?.title).toBe('琥珀港物流园12号仓库工程');
     expect(p2.data!.list![0]?.title).toBe('琥珀港物流园0号仓库工程');
+  });
+});
+
+describe('dates beside a keyword', () => {
+  it('include the first and last second of their days and nothing beyond', async () => {
+    const times = ['2025-02-28 23:59:59', '2025-03-01 00:00:00', '2025-06-30 23:59:59', '2025-07-01 00:00:00'];
+    for (const publish_time of times) await addProject(t, { title: `翡翠湾码头${publish_time}`, publish_time });
+    const ids = await allIds('/app/search', { keyword: '翡翠湾', params: { beginTime: '2025-03-01', endTime: '2025-06-30' } });
+    const titles = (await t.store.db.selectFrom('projects').select(['id', 'title']).where('id', 'in', ids).execute()).map((r) => r.title);
+    expect(titles.sort()).toEqual(['翡翠湾码头2025-03-01 00:00:00', '翡翠湾码头2025-06-30 23:59:59']);
   });
 });
 

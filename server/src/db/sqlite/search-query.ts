@@ -22,16 +22,20 @@ export interface Count {
   exact: boolean;
 }
 
-/** The date bounds as a range of search keys on `col`. */
+/**
+ * The date bounds as a range of search keys on `col`. A JS number is bound as a REAL, and FTS5 takes a rowid
+ * bound only when it is an INTEGER: with a REAL one it walks its lists from their start and SQLite drops the rows
+ * out of range afterwards, so the bounds are cast.
+ */
 function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: number[] } {
   const sql: string[] = [];
   const args: number[] = [];
   if (q.from) {
-    sql.push(`${col} >= ?`);
+    sql.push(`${col} >= CAST(? AS INTEGER)`);
     args.push(keyOf(q.from));
   }
   if (q.to) {
-    sql.push(`${col} < ?`);
+    sql.push(`${col} < CAST(? AS INTEGER)`);
     args.push(keyOf(q.to));
   }
   return { sql, args };
