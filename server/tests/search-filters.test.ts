@@ -135,6 +135,25 @@ describe('paging', () => {
   });
 });
 
+describe('a keyword beside filters, page by page', () => {
+  // small pages: early ones walk their page backwards, later ones the rest of the matches forwards
+  it('gives the matches newest first, each once, and a total that ends exactly at the last page', async () => {
+    const regions = ['浙江', '广东', '江苏'];
+    const keep = (r: Row) => has(r, '工程') && regions.includes(r.region);
+    // read again: other tests add projects
+    const now = await t.store.db.selectFrom('projects').select(['id', 'title', 'content_text', 'column_name', 'region', 'industry', 'publish_time']).execute();
+    const want = now.filter(keep).sort(newestFirst).map((r) => r.id);
+    expect(want.length).toBeGreaterThan(30);
+    const got: number[] = [];
+    for (let pageNum = 1; pageNum <= want.length / 5 + 1; pageNum++) {
+      const res = await t.post<Page>('/app/search', { keyword: '工程', regionList: regions, pageNum, pageSize: 5 }, token);
+      got.push(...res.data!.list!.map((r) => r.id));
+      expect(res.data!.total).toBe(cappedTotal(want.length, pageNum, 5));
+    }
+    expect(got).toEqual(want);
+  });
+});
+
 describe('dates beside a keyword', () => {
   it('include the first and last second of their days and nothing beyond', async () => {
     const times = ['2025-02-28 23:59:59', '2025-03-01 00:00:00', '2025-06-30 23:59:59', '2025-07-01 00:00:00'];

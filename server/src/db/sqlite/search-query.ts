@@ -62,18 +62,22 @@ function source(q: ProjectQuery): { table: string; text: string[]; title: string
   return { table: 'search_full', text: fullText(q), title: ['title'] };
 }
 
-/** The table and FTS5 expression of a query's keywords and filters (expression '' when it has none). */
-export function matchOf(q: ProjectQuery): { table: string; match: string } {
+/**
+ * The table and FTS5 expression of a query's keywords and filters (expression '' when it has none), and that
+ * of its filters alone ('' when it has no filter term).
+ */
+export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string } {
   const { table, text, title } = source(q);
   const keywordCols = q.keywordIn === 'title' ? title : q.keywordIn === 'content' ? text : [...title, ...text];
+  const facets = facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] });
   const match = [
     alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
     alternativesQuery(q.anyOf, [...title, ...text], table === 'search_chars'),
-    facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] }),
+    facets,
   ]
     .filter(Boolean)
     .join(' AND ');
-  return { table, match };
+  return { table, match, facets };
 }
 
 /** What identifies a query's matches, whatever the page: the key of its count. */
@@ -87,7 +91,7 @@ const FEW = 1000;
 
 /** One page, newest first, and the count of matches up to the query's cap (taken from `known` when it tells). */
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
-  const { table, match } = matchOf(q);
+  const { table, match, facets } = matchOf(q);
   const cap = totalCap(q);
   const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
@@ -97,15 +101,22 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
     const args = [match, ...r.args];
     // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
-    // matches are collected on the way: when they are all of them, the page is cut from their keys and nothing
-    // is walked again; a page past the last match walks nothing more either.
+    // matches are collected on the way: when they are all of them (or the rest is collected too, see
+    // `restForwards`), the page is cut from their keys and nothing is walked again; a page past the last match
+    // walks nothing more either.
     let count = useful;
     if (!count) {
       const few = Math.min(cap, q.offset + q.limit + FEW);
       const keys = stmt(`SELECT rowid FROM ${table} WHERE ${where} LIMIT ?`)
         .pluck()
         .all(...args, few) as number[];
-      if (keys.length < few) {
+      // beside filters, the rest of the matches may cost less to walk forwards than the page backwards
+      const rest =
+        keys.length === few && few === cap && facets && facets !== match
+          ? restForwards(stmt, table, { match, facets }, r, keys[few - 1] as number)
+          : undefined;
+      if (rest) keys.push(...rest);
+      if (keys.length < few || rest) {
         keys.sort((a, b) => b - a);
         return { rows: rowsOf(stmt, keys.slice(q.offset, q.offset + q.limit)), count: { n: keys.length, exact: true } };
       }
@@ -149,6 +160,38 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
           r.args,
         ));
   return { rows, count };
+}
+
+/**
+ * The keys of the matches after key `last`, when walking them forwards costs less than walking the newest
+ * `cap` matches backwards; else undefined. Beside filters the walk goes from one filter match to the next,
+ * looking each up in the keywords' lists: the backward walk would look up about as many filter matches as the
+ * walk up to `last` did (the keywords occur among them about as often), each at about twice the cost (FTS5
+ * walks backwards slower), the forward one those after `last`. Both are counted in the filters' own list,
+ * which is short beside the keywords' lists; the second only up to where it stops mattering.
+ */
+function restForwards(
+  stmt: Statements,
+  table: string,
+  m: { match: string; facets: string },
+  r: { sql: string[]; args: number[] },
+  last: number,
+): number[] | undefined {
+  const within = (match: string, bound: string) => ({
+    where: [`${table} MATCH ?`, ...r.sql, `rowid ${bound} CAST(? AS INTEGER)`].join(' AND '),
+    args: [match, ...r.args, last],
+  });
+  const before = within(m.facets, '<=');
+  const after = within(m.facets, '>');
+  const walked = stmt(`SELECT count(*) FROM ${table} WHERE ${before.where}`).pluck().get(...before.args) as number;
+  const left = stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${after.where} LIMIT ?)`)
+    .pluck()
+    .get(...after.args, 2 * walked + 1) as number;
+  if (left > 2 * walked) return undefined;
+  const rest = within(m.match, '>');
+  return stmt(`SELECT rowid FROM ${table} WHERE ${rest.where}`)
+    .pluck()
+    .all(...rest.args) as number[];
 }
 
 /** The rows of these keys, newest first. */
