@@ -183,7 +183,9 @@ function restForwards(
   });
   const before = within(m.facets, '<=');
   const after = within(m.facets, '>');
-  const walked = stmt(`SELECT count(*) FROM ${table} WHERE ${before.where}`).pluck().get(...before.args) as number;
+  const walked = stmt(`SELECT count(*) FROM ${table} WHERE ${before.where}`)
+    .pluck()
+    .get(...before.args) as number;
   const left = stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${after.where} LIMIT ?)`)
     .pluck()
     .get(...after.args, 2 * walked + 1) as number;
