@@ -12,13 +12,15 @@ import { route, type Deps, type RouteTable } from './define.js';
 /** Subscription keywords a search takes at most (alternatives, and words in all of them). */
 export const MAX_SUBSCRIPTION_WORDS = 50;
 
+/** A date field: '' for none, else a calendar day (400 otherwise). */
+function day(s: string | undefined): string {
+  const v = (s ?? '').trim();
+  if (v && !isDay(v)) badRequest('日期格式有误');
+  return v;
+}
+
 /** The list request in the repository's terms, for a caller who may read `reader`; 400 for a date that is no day. */
 export function toQuery(b: SearchBody, reader: Reader): ProjectQuery {
-  const day = (s: string | undefined): string => {
-    const v = (s ?? '').trim();
-    if (v && !isDay(v)) badRequest('日期格式有误');
-    return v;
-  };
   const begin = day(b.params?.beginTime);
   const end = day(b.params?.endTime);
   const columns = [b.column ?? '', ...(b.columnList ?? [])].map((c) => c.trim()).filter(Boolean);
