@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from '../src/services/search/answers.js';
+import { SearchBudgetExceeded, type ProjectQuery } from '../src/repositories/search.js';
+import { toQuery } from '../src/routes/home.js';
+import { AnswerCache, cachedPages } from '../src/services/search/answers.js';
 import { addUser, makeApp, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
@@ -88,6 +90,46 @@ describe('cached answers', () => {
       expect(await titles(), step).toEqual(after);
       expect(await titles(), `${step}, asked again`).toEqual(after);
     }
+  });
+});
+
+describe('one query asked many times at once', () => {
+  // the service's own engine, counting the pages it is asked for and failing those `fail` names
+  const counting = (fail: (n: number) => boolean) => {
+    let calls = 0;
+    const pages = cachedPages(
+      {
+        ...t.repos.search,
+        // a failure comes late, as a budget stop does, so that the other callers are waiting for it
+        page: (q: ProjectQuery) =>
+          fail(++calls)
+            ? new Promise<never>((_, reject) => setTimeout(() => reject(new SearchBudgetExceeded()), 50))
+            : t.repos.search.page(q),
+      },
+      t.repos.searchVersion,
+      new AnswerCache(1 << 20),
+    );
+    return { pages, calls: () => calls };
+  };
+  // the phone of the hidden text: nothing for the public, both projects for a tender-level member
+  const query = (reader: 'public' | 'tender') =>
+    toQuery({ keyword: '0247-81234', searchType: '内容', pageNum: 1, pageSize: 12 }, reader);
+
+  it('runs once per reader, and every caller gets the answer of their reader', async () => {
+    const c = counting(() => false);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => c.pages.page(query(i % 2 ? 'tender' : 'public'))),
+    );
+    expect(c.calls()).toBe(2);
+    expect(answers.map((a) => a.total)).toEqual(Array.from({ length: 10 }, (_, i) => (i % 2 ? 2 : 0)));
+  });
+
+  it('a failed answer fails its waiters, is not kept, and is asked again next time', async () => {
+    const c = counting((n) => n === 1);
+    const first = await Promise.allSettled([c.pages.page(query('tender')), c.pages.page(query('tender'))]);
+    expect(first.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect((await c.pages.page(query('tender'))).total).toBe(2);
+    expect(c.calls()).toBe(2);
   });
 });
 

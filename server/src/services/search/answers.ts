@@ -124,13 +124,27 @@ const pageOf = ({ json, total }: Answer): SearchPage => {
 
 /**
  * `search.page` answered from the cache when the data has not moved since the same query was answered. While
- * changes wait to be indexed, the engine answers (and indexes them), and nothing is kept.
+ * changes wait to be indexed, the engine answers (and indexes them), and nothing is kept. Requests for a query
+ * already being answered at this version wait for that answer rather than each running it (a burst of one
+ * popular query, or a cache emptied by a change).
  */
 export function cachedPages(
   search: SearchRepository,
   versions: SearchVersionRepository,
   cache: AnswerCache,
 ): Pick<SearchRepository, 'page'> {
+  const running = new Map<string, Promise<Answer>>();
+  const answer = async (version: number, key: string, at: string, q: ProjectQuery): Promise<Answer> => {
+    try {
+      const p = await search.page(q);
+      const a = { json: p.json ?? Buffer.from(JSON.stringify(p.rows)), total: p.total };
+      // read at this version or a later one: a later one has moved it, so the next search drops the entry
+      cache.set(version, key, a);
+      return a;
+    } finally {
+      running.delete(at);
+    }
+  };
   return {
     async page(q) {
       const version = await versions.current();
@@ -138,11 +152,13 @@ export function cachedPages(
       const key = answerKey(q);
       const hit = cache.get(version, key);
       if (hit) return pageOf(hit);
-      const p = await search.page(q);
-      const json = p.json ?? Buffer.from(JSON.stringify(p.rows));
-      // read at this version or a later one: a later one has moved it, so the next search drops the entry
-      cache.set(version, key, { json, total: p.total });
-      return p.json ? p : { ...p, json };
+      const at = `${version} ${key}`;
+      let a = running.get(at);
+      if (!a) {
+        a = answer(version, key, at, q);
+        running.set(at, a);
+      }
+      return pageOf(await a);
     },
   };
 }
