@@ -5,6 +5,10 @@
 // With --against, that revision's service runs beside this one on the same seeded data folder, and each
 // case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
 // each figure is the mean of a service's two rounds.
+// The service keeps answers asked again (services/search/answers.ts): "search, rotating" asks 22 queries in turn,
+// so after its first round every answer is a cache hit; "search, each one new" asks a query no earlier request
+// of the run asked (keywords taken from the seeded titles, in every search type, with and without filters),
+// so every answer misses the cache and pays its count.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -62,9 +66,44 @@ const rotation = [
   body({ keyword, regionList: ['广东', '浙江'], column: '拟建项目', pageNum: 1 + ((i + 1) % 3) }),
 ]);
 const ROTATE = 'rotate';
+const FRESH = 'fresh';
+
+/** Keywords of 2–4 characters found in the seeded titles, each once, in a fixed shuffled order. */
+async function titleWords(): Promise<string[]> {
+  const store = await openStore(config.dbFile);
+  const titles = await store.db.selectFrom('projects').select('title').where('id', '<=', 60000).execute();
+  await store.close();
+  const words = new Set<string>();
+  for (const { title } of titles)
+    for (const run of title.match(/[\u4e00-\u9fff]+/g) ?? [])
+      for (let n = 2; n <= 4; n++) for (let i = 0; i + n <= run.length; i++) words.add(run.slice(i, i + n));
+  const out = [...words];
+  let x = 12345;
+  for (let i = out.length - 1; i > 0; i--) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    const j = x % (i + 1);
+    [out[i], out[j]] = [out[j] as string, out[i] as string];
+  }
+  return out;
+}
+const words = await titleWords();
+// each word in every search type, with and without filters, on pages 1 to 3: a body no request asked before
+const variants = [0, 1, 2].flatMap((type) =>
+  [false, true].flatMap((filtered) => [1, 2, 3].map((page) => ({ type, filtered, page }))),
+);
+let freshTurn = 0;
+const freshBody = (): string => {
+  const n = freshTurn++;
+  const v = variants[Math.floor(n / words.length) % variants.length] ?? { type: 0, filtered: false, page: 1 };
+  const keyword = words[n % words.length];
+  const filters = v.filtered ? { regionList: ['广东', '浙江'], column: '拟建项目' } : {};
+  return body({ keyword, searchType: ['全部', '标题', '内容'][v.type], pageNum: v.page, ...filters });
+};
+
 const cases: [string, string, string][] = [
   ['bare Fastify route', '/api/bare', '{}'],
   ['search, rotating', '/api/app/search', ROTATE],
+  ['search, each one new', '/api/app/search', FRESH],
   ['projects, newest', '/api/app/home/projects', body({ column: '' })],
   [
     'search 监理',
@@ -109,14 +148,16 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: payload === ROTATE ? rotation[0] : payload,
+    body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody() : payload,
     connections,
     duration,
     ...(payload === ROTATE
       ? {
           requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: rotation[turn++ % rotation.length] }) }],
         }
-      : {}),
+      : payload === FRESH
+        ? { requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: freshBody() }) }] }
+        : {}),
   });
   if (r.errors || r.timeouts || r.non2xx)
     errors.push(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`);
@@ -129,6 +170,7 @@ for (const s of services) await measure(`${s.url}/api/app/search`, ROTATE, 3);
 await measure(`${bare.url}/api/bare`, '{}', 3);
 errors.length = 0;
 const rotating: number[] = [];
+const fresh: number[] = [];
 const bareRps: number[] = [];
 for (const [name, p, payload] of cases) {
   const runs = services.map(() => [] as Awaited<ReturnType<typeof measure>>[]);
@@ -147,6 +189,7 @@ for (const [name, p, payload] of cases) {
       `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)}`,
   );
   if (payload === ROTATE) rotating.push(...figures.map((f) => f.rps));
+  if (payload === FRESH) fresh.push(...figures.map((f) => f.rps));
   if (p === '/api/bare') bareRps.push(...figures.map((f) => f.rps));
   const [a, b] = figures;
   const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
@@ -154,8 +197,15 @@ for (const [name, p, payload] of cases) {
 }
 console.log("\nµs: the service's main thread's time on a core per request");
 if (against) console.log("ratio: this tree's req/s over the other revision's");
-const share = services.map((s, i) => `${s.name} ${((100 * (rotating[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`);
-console.log(`search with rotating keywords, share of the bare route's req/s in its own rounds: ${share.join(', ')}`);
+const share = (rps: number[]) =>
+  services.map((s, i) => `${s.name} ${((100 * (rps[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`).join(', ');
+console.log(
+  `share of the bare route's req/s in its own rounds: search, rotating ${share(rotating)}; each one new ${share(fresh)}`,
+);
+console.log(
+  `each one new: ${freshTurn} bodies asked, ${words.length * variants.length} distinct` +
+    (freshTurn > words.length * variants.length ? ' (some asked twice: not every request missed)' : ''),
+);
 console.log(errors.length ? `\n${errors.join('\n')}` : '\nno errors, time-outs or answers other than 2xx');
 
 for (const s of services) {

@@ -8,18 +8,21 @@ import type { DocumentLinks } from '../services/export/links.js';
 const GUARDED = /^\/api\/profile\/(export|prepared)(\/|$)/;
 
 export function guardDocuments(app: FastifyInstance, links: DocumentLinks): void {
-  app.addHook('onRequest', async (req, reply) => {
-    const [raw = '', query = ''] = req.url.split('?', 2);
+  // a callback hook, not an async one: it runs on every request, and most leave at the first test
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
     // without escapes the address is read as it is, and normalising adds no letters
-    if (!raw.includes('profile') && !raw.includes('%')) return;
+    if (!url.includes('profile') && !url.includes('%')) return done();
+    const [raw = '', query = ''] = url.split('?', 2);
     let pathname: string;
     try {
       pathname = path.posix.normalize(decodeURIComponent(raw));
     } catch {
-      return; // not valid escaping: the router answers it
+      return done(); // not valid escaping: the router answers it
     }
-    if (!GUARDED.test(pathname)) return;
-    if (links.valid(pathname.slice('/api'.length), new URLSearchParams(query))) return;
-    return reply.code(404).send({ code: 404, msg: '文件不存在或链接已过期' });
+    if (!GUARDED.test(pathname) || links.valid(pathname.slice('/api'.length), new URLSearchParams(query)))
+      return done();
+    // answered here: the request goes no further
+    void reply.code(404).send({ code: 404, msg: '文件不存在或链接已过期' });
   });
 }

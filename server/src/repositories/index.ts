@@ -11,6 +11,7 @@ import { limitsRepository, type LimitsRepository } from './limits.js';
 import { projectsRepository, type ProjectsRepository } from './projects.js';
 import { readingRepository, type ReadingRepository } from './reading.js';
 import type { SearchRepository } from './search.js';
+import { searchVersionRepository, type SearchVersionRepository } from './search-version.js';
 import { subscriptionsRepository, type SubscriptionsRepository } from './subscriptions.js';
 import { sessionsRepository, usersRepository, type SessionsRepository, type UsersRepository } from './users.js';
 
@@ -22,6 +23,8 @@ export interface Repositories {
   projects: ProjectsRepository;
   reading: ReadingRepository;
   search: SearchRepository;
+  /** the data version search answers are cached against */
+  searchVersion: SearchVersionRepository;
   subscriptions: SubscriptionsRepository;
   posts: PostsRepository;
   uploads: UploadsRepository;
@@ -38,6 +41,7 @@ export interface Repositories {
 }
 
 function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
+  const version = search.version?.bind(search);
   const repos: Repositories = {
     users: usersRepository(db),
     sessions: sessionsRepository(db),
@@ -45,6 +49,7 @@ function bind(db: Kysely<Database>, search: SearchRepository): Repositories {
     projects: projectsRepository(db),
     reading: readingRepository(db),
     search,
+    searchVersion: version ? { current: version } : searchVersionRepository(db),
     subscriptions: subscriptionsRepository(db),
     posts: postsRepository(db),
     uploads: uploadsRepository(db),

@@ -55,6 +55,11 @@ export interface SearchRepository {
   page(q: ProjectQuery): Promise<SearchPage>;
   /** How many projects of these columns were published in [from, to) ('YYYY-MM-DD HH:MM:SS', China time). */
   countPublished(columns: readonly string[], from: string, to: string): Promise<number>;
+  /**
+   * The data version pages are read at, after indexing what waits, where the engine has a cheaper way to it than
+   * `SearchVersionRepository`'s query (SQLite: a prepared statement on its own connection).
+   */
+  version?(): Promise<number>;
 }
 
 /**

@@ -4,6 +4,7 @@ import { ALL_COLUMNS } from '../reference.js';
 import type { Repositories } from '../repositories/index.js';
 import { regionTree } from '../services/filters.js';
 import { parseKeywords, readerOf, searchPage, type ProjectQuery, type Reader } from '../services/search/index.js';
+import { ANSWER_CACHE_BYTES, AnswerCache, cachedPages } from '../services/search/answers.js';
 import { isDay, nextDay } from '../services/search/time.js';
 import type { UserRow } from '../services/users.js';
 import { route, type Deps, type RouteTable } from './define.js';
@@ -11,13 +12,15 @@ import { route, type Deps, type RouteTable } from './define.js';
 /** Subscription keywords a search takes at most (alternatives, and words in all of them). */
 export const MAX_SUBSCRIPTION_WORDS = 50;
 
+/** A date field: '' for none, else a calendar day (400 otherwise). */
+function day(s: string | undefined): string {
+  const v = (s ?? '').trim();
+  if (v && !isDay(v)) badRequest('日期格式有误');
+  return v;
+}
+
 /** The list request in the repository's terms, for a caller who may read `reader`; 400 for a date that is no day. */
 export function toQuery(b: SearchBody, reader: Reader): ProjectQuery {
-  const day = (s: string | undefined): string => {
-    const v = (s ?? '').trim();
-    if (v && !isDay(v)) badRequest('日期格式有误');
-    return v;
-  };
   const begin = day(b.params?.beginTime);
   const end = day(b.params?.endTime);
   const columns = [b.column ?? '', ...(b.columnList ?? [])].map((c) => c.trim()).filter(Boolean);
@@ -47,10 +50,11 @@ export const regionNavigationRoute = (repos: Repositories) =>
   route({ handler: async () => ok(await regionTree(repos.projects)) });
 
 export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
+  const pages = cachedPages(repos.search, repos.searchVersion, new AnswerCache(ANSWER_CACHE_BYTES));
   // signed-out callers, and a token that no longer opens a session, search the public text; the rows are the
   // contract's summaries, sent as the JSON text a search thread wrote when there is one
   const page = async (b: SearchBody, user: UserRow | null, key: 'list' | 'records') => {
-    const p = await searchPage(repos.search, toQuery(b, readerOf(user)));
+    const p = await searchPage(pages, toQuery(b, readerOf(user)));
     if (p.json !== undefined) return okJson(`{"${key}":`, p.json, `,"total":${p.total}}`);
     const rows = p.rows as ProjectSummary[];
     return ok<PageRecord<ProjectSummary>>(

@@ -109,6 +109,10 @@ export class SqliteSearch implements SearchRepository {
     );
   }
 
+  version(): Promise<number> {
+    return this.current(() => this.stmt('SELECT version FROM search_version WHERE id = 1').pluck().get() as number);
+  }
+
   async page(q: ProjectQuery): Promise<SearchPage> {
     const key = countKey(q);
     const pool = this.pool;
