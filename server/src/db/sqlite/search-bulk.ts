@@ -17,9 +17,8 @@ const checkpointUrl = siblingModule(import.meta.url, 'search-bulk-checkpoint');
 
 /** The connection's settings while a load runs. */
 const LOAD_SETTINGS: [string, string | number][] = [
-  // an insert of many rows keeps each page it changes for its undo: in memory, not in a temporary file
-  ['temp_store', 'MEMORY'],
-  // a batch's projects and the search key indexes' pages it changes, all over them, stay in memory until it commits
+  // a batch's projects and the pages of the indexes it changes all over them (the search keys', the company
+  // links') stay in memory until it commits: past some 800,000 projects they outgrow the usual 256 MB
   ['cache_size', -524288],
   // the load's own thread checkpoints instead of each commit
   ['wal_autocheckpoint', 0],
