@@ -32,9 +32,9 @@ const isEmpty = (conn: BetterSqlite.Database): boolean =>
 
 /**
  * Takes the database out of WAL mode for the copy when `main` is its only connection (the service's search
- * threads may hold others): with a rollback journal the copied pages, all beyond the file's end, are written
- * once and journaled not at all, where WAL would write them into the log and again at its checkpoint. A crash
- * meanwhile leaves a journal that the next opening rolls back. Answers whether it switched.
+ * threads may hold others): with a rollback journal the copied pages, nearly all beyond the file's end, are
+ * written once and journaled not at all, where WAL would write them into the log and again at its checkpoint.
+ * A crash meanwhile leaves a journal that the next opening rolls back. Answers whether it switched.
  */
 function leaveWal(main: BetterSqlite.Database): boolean {
   if (main.inTransaction) return false;
