@@ -16,39 +16,57 @@ import { testDatabaseUrl } from './helpers.js';
 const now = new Date('2025-06-01T00:00:00Z');
 const COUNT = 6000;
 
-describe.skipIf(!!testDatabaseUrl)('bulk index load', () => {
+// alone, the load's end copies the tables under a rollback journal; beside another connection to the file (the
+// service's search threads hold one), through the log
+describe.skipIf(!!testDatabaseUrl).each([
+  ['alone', false],
+  ['beside another connection', true],
+])('bulk index load, %s', (_, beside) => {
   let dir: string;
   let bulk: Store;
   let inPlace: Store;
+  let other: Store | undefined;
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bulk-'));
     bulk = await openStore(path.join(dir, 'bulk.db'), { indexThreads: 2 });
+    if (beside) other = await openStore(path.join(dir, 'bulk.db'));
     inPlace = await openStore(':memory:');
     await seedProjects(inPlace, { count: COUNT, now, batch: 5000 });
     await seedProjects(bulk, {
       count: COUNT,
       now,
       batch: 5000,
-      // a project changed while the load runs: answered by its new text, not the one the threads were given
+      // a project changed while the load runs is answered by its new text, not the one the threads were given;
+      // one deleted is not answered at all
       onBatch: async (done) => {
         if (done !== 5000) return;
-        for (const s of [bulk, inPlace])
+        for (const s of [bulk, inPlace]) {
           await s.db.updateTable('projects').set({ title: '琉璃河湿地公园工程' }).where('id', '=', 7).execute();
+          await s.db.deleteFrom('projects').where('id', '=', 9).execute();
+        }
       },
     });
   }, 120_000);
   afterAll(async () => {
+    await other?.close();
     await bulk.close();
     await inPlace.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('leaves nothing queued and no files beside the database', async () => {
+  it('leaves nothing queued, no files beside the database and the log in use', async () => {
     // the changed project waits for the next search, which indexes it in place
     await bulk.search.page(toQuery({ keyword: '琉璃河', pageNum: 1, pageSize: 12 }, 'tender'));
     const queued = await bulk.db.selectFrom('search_pending').select('project_id').execute();
     expect(queued).toEqual([]);
-    expect(fs.readdirSync(dir).filter((f) => f.includes('-bulk-'))).toEqual([]);
+    expect(fs.readdirSync(dir).filter((f) => f.includes('-bulk-') || f.endsWith('-journal'))).toEqual([]);
+    // one document in each table for each project, none for the deleted one
+    const docs = await sql<{ n: number }>`SELECT count(*) AS n FROM projects UNION ALL
+      SELECT count(*) FROM search_public_docsize UNION ALL SELECT count(*) FROM search_full_docsize UNION ALL
+      SELECT count(*) FROM search_chars_docsize UNION ALL SELECT count(*) FROM search_title_docsize`.execute(bulk.db);
+    expect(docs.rows.map((r) => r.n)).toEqual(Array(5).fill(COUNT - 1));
+    const mode = await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(bulk.db);
+    expect(mode.rows).toEqual([{ journal_mode: 'wal' }]);
   });
 
   const cases: [string, SearchBody, Reader][] = [
@@ -64,9 +82,12 @@ describe.skipIf(!!testDatabaseUrl)('bulk index load', () => {
   it.each(cases)('answers as the index built in place: %s', async (_, body, reader) => {
     for (const pageNum of [body.pageNum ?? 1, 3]) {
       const q = toQuery({ pageSize: 20, ...body, pageNum }, reader);
-      const [got, want] = await Promise.all([bulk.search.page(q), inPlace.search.page(q)]);
-      expect(got.rows.map((r) => r.id)).toEqual(want.rows.map((r) => r.id));
-      expect(got.total).toBe(want.total);
+      const stores = other ? [bulk, other] : [bulk];
+      const want = await inPlace.search.page(q);
+      for (const got of await Promise.all(stores.map((s) => s.search.page(q)))) {
+        expect(got.rows.map((r) => r.id)).toEqual(want.rows.map((r) => r.id));
+        expect(got.total).toBe(want.total);
+      }
     }
   });
 

@@ -18,7 +18,12 @@ export type BulkTableReply = { id: number; ok: true } | { id: number; ok: false;
 const { file, table, ddl } = workerData as BulkTableSetup;
 for (const x of ['', '-journal', '-wal', '-shm']) fs.rmSync(file + x, { force: true });
 const conn = new BetterSqlite(file);
-conn.pragma('journal_mode = OFF');
+// better-sqlite3's defensive mode ignores journal_mode OFF (the file would keep a rollback journal, and the
+// merge at the end would write every segment it replaces into it): allowed for this pragma only
+conn.unsafeMode(true);
+const mode = conn.pragma('journal_mode = OFF', { simple: true });
+conn.unsafeMode(false);
+if (mode !== 'off') throw new Error(`scratch file kept journal mode ${String(mode)}`);
 conn.pragma('synchronous = OFF');
 // the copy reads this file only once its table is merged; should it hold a lock a moment longer, wait
 conn.pragma('busy_timeout = 60000');

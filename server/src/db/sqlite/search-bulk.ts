@@ -3,6 +3,7 @@ import type { Worker } from 'node:worker_threads';
 import BetterSqlite from 'better-sqlite3';
 import { siblingModule, startWorker } from '../../threads.js';
 import type { BulkTableJob, BulkTableReply, BulkTableSetup } from './search-bulk-worker.js';
+import type { CheckpointJob } from './search-bulk-checkpoint.js';
 import { BULK_TABLES as TABLES } from './search-bulk-rows.js';
 import { BATCH } from './search-index.js';
 
@@ -12,12 +13,43 @@ import { BATCH } from './search-index.js';
 // one transaction. The projects stay queued until then, so after a crash they are indexed again from the queue.
 
 const workerUrl = siblingModule(import.meta.url, 'search-bulk-worker');
+const checkpointUrl = siblingModule(import.meta.url, 'search-bulk-checkpoint');
+
+/** The connection's settings while a load runs. */
+const LOAD_SETTINGS: [string, string | number][] = [
+  // a batch's projects and the pages of the indexes it changes all over them (the search keys', the company
+  // links') stay in memory until it commits: past some 800,000 projects they outgrow the usual 256 MB
+  ['cache_size', -524288],
+  // the load's own thread checkpoints instead of each commit
+  ['wal_autocheckpoint', 0],
+];
 
 /** The stored rows of an FTS5 table (its settings stay those of the database). */
 const SHADOWS = ['data', 'idx', 'docsize'];
 
 const isEmpty = (conn: BetterSqlite.Database): boolean =>
   TABLES.every(([t]) => !conn.prepare(`SELECT 1 FROM ${t}_docsize LIMIT 1`).get());
+
+/**
+ * Takes the database out of WAL mode for the copy when `main` is its only connection (the service's search
+ * threads may hold others): with a rollback journal the copied pages, nearly all beyond the file's end, are
+ * written once and journaled not at all, where WAL would write them into the log and again at its checkpoint.
+ * A crash meanwhile leaves a journal that the next opening rolls back. Answers whether it switched.
+ */
+function leaveWal(main: BetterSqlite.Database): boolean {
+  if (main.inTransaction) return false;
+  const wait = main.pragma('busy_timeout', { simple: true }) as number;
+  main.pragma('busy_timeout = 0');
+  try {
+    return main.pragma('journal_mode = DELETE', { simple: true }) === 'delete';
+  } catch (e) {
+    // another connection is open: copy through the log
+    if ((e as { code?: string }).code === 'SQLITE_BUSY') return false;
+    throw e;
+  } finally {
+    main.pragma(`busy_timeout = ${wait}`);
+  }
+}
 
 const scratchFile = (file: string, table: string) => `${file}-bulk-${table}`;
 
@@ -70,6 +102,45 @@ class TableThread {
   }
 }
 
+/** The load's checkpoints of the log, on a thread of their own, one at a time (`search-bulk-checkpoint.ts`). */
+class Checkpoints {
+  private readonly worker: Worker;
+  private running = false;
+  private again = false;
+  private failed = false;
+
+  constructor(file: string, onFailure: () => void) {
+    this.worker = startWorker(checkpointUrl, { file });
+    this.worker.on('message', () => {
+      this.running = false;
+      if (this.again) this.request();
+    });
+    // the connection checkpoints as it commits again
+    this.worker.on('error', () => {
+      this.failed = true;
+      onFailure();
+    });
+    this.worker.unref();
+  }
+
+  /** After a commit: a checkpoint now, or one more once the one running ends. */
+  request(): void {
+    if (this.failed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = true;
+    this.again = false;
+    this.worker.postMessage('checkpoint' satisfies CheckpointJob);
+  }
+
+  /** Ends the thread, and its connection with it. */
+  async close(): Promise<void> {
+    await this.worker.terminate();
+  }
+}
+
 export class BulkIndex {
   /** ids and keys of the projects handed to the threads, in order */
   private readonly ids: number[] = [];
@@ -80,6 +151,9 @@ export class BulkIndex {
   private constructor(
     private readonly file: string,
     private readonly threads: TableThread[],
+    private readonly checkpoints: Checkpoints,
+    /** the connection's settings that the load changes, to set back at its end */
+    private readonly settings: string[],
   ) {}
 
   /** Starts a bulk load when the index of this database file is empty, else answers undefined. */
@@ -89,7 +163,10 @@ export class BulkIndex {
     const threads = TABLES.map(
       ([table]) => new TableThread({ file: scratchFile(file, table), table, ddl: ddl(table) }),
     );
-    return new BulkIndex(file, threads);
+    const settings = LOAD_SETTINGS.map(([name]) => `${name} = ${String(conn.pragma(name, { simple: true }))}`);
+    for (const [name, value] of LOAD_SETTINGS) conn.pragma(`${name} = ${value}`);
+    const checkpoints = new Checkpoints(file, () => conn.pragma('wal_autocheckpoint = 1000'));
+    return new BulkIndex(file, threads, checkpoints, settings);
   }
 
   /** The last project id handed to the threads: the next batch starts after it. */
@@ -112,6 +189,8 @@ export class BulkIndex {
       `SELECT s.project_id AS id, p.search_key AS key FROM search_pending s JOIN projects p ON p.id = s.project_id
        WHERE p.search_key IS NOT NULL AND s.project_id > ? AND s.project_id <= ? ORDER BY s.project_id LIMIT ${BATCH}`,
     );
+    // the batch the caller wrote has committed
+    this.checkpoints.request();
     const until = (await exclusive(() => newest.get())) as number | null;
     let n = 0;
     for (;;) {
@@ -141,69 +220,98 @@ export class BulkIndex {
 
   /** Stops the threads and drops their files; the projects stay queued. */
   async abandon(): Promise<void> {
-    await Promise.all(this.threads.map((t) => t.stop()));
+    await Promise.all([...this.threads.map((t) => t.stop()), this.checkpoints.close()]);
     removeScratch(this.file);
   }
 
   /**
    * Ends the load: each thread merges its table into one segment, and each table is copied into the database as
    * soon as it is merged, while the others still merge; all in one transaction with taking the projects off the
-   * queue (a project changed meanwhile stays queued, its rows dropped again). The copy runs on a connection of its
-   * own, so the shared one reads the new tables afresh, and writes nothing meanwhile: a caller waits for the end
-   * before it writes. Answers how many projects it indexed; on failure nothing is copied and they stay queued.
+   * queue (a project changed meanwhile stays queued, its rows dropped again), which runs while they merge. The
+   * copy runs on a connection of its own, so the shared one (`main`) reads the new tables afresh, and writes
+   * nothing meanwhile: a caller waits for the end before it writes. Where `main` is then the file's only
+   * connection, the copy goes under a rollback journal (`leaveWal`). Answers how many projects it indexed; on
+   * failure nothing is copied and they stay queued. `closeReaders` closes the term threads' read connections.
    */
-  async finish(): Promise<number> {
-    const conn = new BetterSqlite(this.file);
+  async finish(main: BetterSqlite.Database, closeReaders: () => Promise<void>): Promise<number> {
+    let conn: BetterSqlite.Database | undefined;
+    let rollback = false;
     try {
       await this.writing;
-      conn.pragma('busy_timeout = 10000');
+      await Promise.all([closeReaders(), this.checkpoints.close()]);
+      rollback = leaveWal(main);
+      conn = new BetterSqlite(this.file);
+      const copy = conn;
+      copy.pragma('busy_timeout = 10000');
       // the stored rows of an FTS5 table are written by FTS5 alone, except here
-      conn.unsafeMode(true);
-      TABLES.forEach(([t], i) => conn.exec(`ATTACH '${scratchFile(this.file, t).replace(/'/g, "''")}' AS b${i}`));
+      copy.unsafeMode(true);
+      TABLES.forEach(([t], i) => copy.exec(`ATTACH '${scratchFile(this.file, t).replace(/'/g, "''")}' AS b${i}`));
       // the schemas are read now: later statements lock a table's file only once its thread is done with it
-      conn.prepare('SELECT 1 FROM main.sqlite_master LIMIT 1').get();
+      copy.prepare('SELECT 1 FROM main.sqlite_master LIMIT 1').get();
       // deferred: an immediate transaction would lock the files the threads still write
-      conn.exec('BEGIN');
+      copy.exec('BEGIN');
       try {
         // something indexed into the database meanwhile would be overwritten: leave it all to the queue
-        if (!isEmpty(conn)) throw new Error('search index written during a bulk load');
+        if (!isEmpty(copy)) throw new Error('search index written during a bulk load');
+        const merges = this.threads.map((t) => t.send({ finish: true }));
+        // each failure is reported below, once the copies that run are done
+        for (const m of merges) m.catch(() => undefined);
+        // while they merge
+        const { n, stale } = this.dequeue(copy);
         // settled, not raced: no copy may still run on the connection once a failure closes it
         const copied = await Promise.allSettled(
-          this.threads.map(async (thread, i) => {
-            await thread.send({ finish: true });
+          merges.map(async (merged, i) => {
+            await merged;
             const t = TABLES[i]?.[0] ?? '';
             for (const s of SHADOWS) {
-              conn.exec(`DELETE FROM main.${t}_${s}`);
-              conn.exec(`INSERT INTO main.${t}_${s} SELECT * FROM b${i}.${t}_${s}`);
+              copy.exec(`DELETE FROM main.${t}_${s}`);
+              copy.exec(`INSERT INTO main.${t}_${s} SELECT * FROM b${i}.${t}_${s}`);
             }
           }),
         );
         for (const c of copied) if (c.status === 'rejected') throw c.reason;
-        const n = this.dequeue(conn);
-        conn.exec('COMMIT');
+        BulkIndex.drop(copy, stale);
+        copy.exec('COMMIT');
         return n;
       } finally {
-        if (conn.inTransaction) conn.exec('ROLLBACK');
+        if (copy.inTransaction) copy.exec('ROLLBACK');
       }
     } finally {
-      conn.close();
+      conn?.close();
+      // the copy committed or rolled back: nothing else has the file open yet
+      if (rollback) main.pragma('journal_mode = WAL');
+      for (const setting of this.settings) main.pragma(setting);
       await this.abandon();
     }
   }
 
-  /** Takes the loaded projects off the queue, except those changed since; answers how many. */
-  private dequeue(conn: BetterSqlite.Database): number {
-    const keyNow = conn.prepare('SELECT search_key FROM projects WHERE id = ?').pluck();
-    const done = conn.prepare('DELETE FROM search_pending WHERE project_id = ?');
+  /**
+   * Takes the loaded projects off the queue, except those changed since (or deleted): answers how many it took
+   * off and the keys the others were loaded under, whose rows are not their text any more. One statement each
+   * over all of them: a million statements of one row took seconds.
+   */
+  private dequeue(conn: BetterSqlite.Database): { n: number; stale: number[] } {
+    const loaded = JSON.stringify(this.ids.map((id, i) => [id, this.keys[i]]));
+    const n = conn
+      .prepare(
+        `DELETE FROM search_pending WHERE project_id IN (SELECT p.id FROM json_each(?) j
+           JOIN projects p ON p.id = j.value ->> 0 WHERE p.search_key = j.value ->> 1)`,
+      )
+      .run(loaded).changes;
+    const stale = conn
+      .prepare(
+        `SELECT j.value ->> 1 FROM json_each(?) j LEFT JOIN projects p ON p.id = j.value ->> 0
+         WHERE p.search_key IS NOT j.value ->> 1`,
+      )
+      .pluck()
+      .all(loaded) as number[];
+    return { n, stale };
+  }
+
+  /** Drops the copied rows of projects changed during the load (their change queued them again). */
+  private static drop(conn: BetterSqlite.Database, stale: number[]): void {
     const drops = TABLES.map(([t]) => conn.prepare(`DELETE FROM ${t} WHERE rowid = ?`));
-    let n = 0;
-    this.ids.forEach((id, i) => {
-      const key = this.keys[i] as number;
-      if (keyNow.get(id) === key) n += done.run(id).changes;
-      // changed since it was read (its change queued it again): its rows are not its text any more
-      else for (const d of drops) d.run(key);
-    });
+    for (const key of stale) for (const d of drops) d.run(key);
     conn.prepare('UPDATE search_version SET version = version + 1').run();
-    return n;
   }
 }

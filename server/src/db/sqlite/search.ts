@@ -81,7 +81,7 @@ export class SqliteSearch implements SearchRepository {
       try {
         // the copy must see this connection idle: it waits for a transaction open here to end
         await this.exclusive(() => undefined);
-        await bulk.finish();
+        await bulk.finish(this.conn, () => this.indexThreads.close());
       } finally {
         this.bulk = undefined;
         this.ending = undefined;
