@@ -1,12 +1,12 @@
 // List throughput while PDF exports run: the newest-projects list under autocannon alone, then with five
 // clients exporting PDFs of distinct projects back to back, alternating A B B A in one run. Figures only.
-// With --against=REV, that revision's service runs beside this tree's (same seed, same bench), and every
-// round measures one side then the other (A B B A over the sides too), so both see the same machine.
+// With --against=REV (or REV,REV2,…), each revision's service runs beside this tree's (same seed, same bench),
+// and every round measures one side after the other (in reverse the next round), so all see the same machine.
 // With --profile=DIR, each service writes CPU profiles of its threads into a folder of DIR when it stops
 // (the main thread's has thread id 0 in its name).
 // With --threads, every run also prints the scheduler's figures of each busy thread of the service (Linux, /proc):
 // its time on a core and waiting for one, and the main thread's per list request.
-//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV] [--profile=DIR] [--threads]
+//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV[,REV…]] [--profile=DIR] [--threads]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ import { startService } from './service.js';
 const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5);
 const connections = Number(option('connections') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
-const against = option('against');
+const against = option('against')?.split(',').filter(Boolean) ?? [];
 const profile = option('profile');
 const threads = process.argv.includes('--threads');
 const EXPORTERS = 5;
@@ -186,10 +186,10 @@ async function exportsOnly(s: Side): Promise<void> {
   s.made = made; // the figures beside the list count only the PDFs made while it ran
 }
 
-const other = against ? checkout(against) : undefined;
+const others = against.map((rev) => ({ rev, tree: checkout(rev) }));
 const sides: Side[] = [await startSide('this tree', path.join(root, 'server', 'src', 'main.ts'))];
 try {
-  if (other && against) sides.push(await startSide(against, path.join(other.dir, 'server', 'src', 'main.ts')));
+  for (const o of others) sides.push(await startSide(o.rev, path.join(o.tree.dir, 'server', 'src', 'main.ts')));
   for (const s of sides) await list(s); // warm-up
   // A B B A per round, within a side and across the sides: a drifting machine weighs on all alike
   for (let r = 0; r < rounds; r++) {
@@ -215,5 +215,5 @@ try {
   console.log(`(load average at the end ${os.loadavg()[0]?.toFixed(1)})`);
 } finally {
   for (const s of sides) await s.stop();
-  other?.remove();
+  for (const o of others) o.tree.remove();
 }

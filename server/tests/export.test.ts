@@ -145,20 +145,29 @@ describe('exports', () => {
   });
 
   it.runIf(process.platform === 'linux')(
-    'renders at a lower priority than the threads that answer requests',
+    'renders in processes whose every thread runs below the service',
     async () => {
       const u = await member();
       expect((await t.post('/app/project/exportPdf', { id: await addProject(t) }, u.token)).code).toBe(200);
-      const nice = (task: string) => {
+      // the fields of a /proc stat file after the name in parentheses: [1] the parent, [16] the nice value
+      const stat = (file: string) => {
         try {
-          // the 19th field of a thread's stat, counted after the name in parentheses
-          return Number(fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1]?.split(' ')[16]);
+          return fs.readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
         } catch {
-          return undefined; // a thread that ended meanwhile
+          return []; // ended meanwhile
         }
       };
-      const values = fs.readdirSync('/proc/self/task').map(nice);
-      expect(values).toContain(RENDER_NICE);
+      const children = fs
+        .readdirSync('/proc')
+        .filter((p) => /^\d+$/.test(p) && Number(stat(`/proc/${p}/stat`)[1]) === process.pid);
+      const renderers = children.filter((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('export'));
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const p of renderers) {
+        // V8's own threads too: they collect and compile for the renderer
+        const nices = fs.readdirSync(`/proc/${p}/task`).map((t) => stat(`/proc/${p}/task/${t}/stat`)[16]);
+        expect(nices.length).toBeGreaterThan(4);
+        expect(new Set(nices.filter(Boolean))).toEqual(new Set([String(RENDER_NICE)]));
+      }
       expect(os.getPriority(0)).toBe(0);
     },
   );
