@@ -208,6 +208,17 @@ try {
     const [a, b] = [mean(s.alone), mean(s.loaded)];
     console.log(`\n${s.name}: alone, req/s: ${s.alone.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`${s.name}: with exports: ${s.loaded.map((x) => x.toFixed(0)).join(' ')}`);
+    // each round's change from its own four runs: a burst of the machine's other load spoils one round, not all
+    const perRound = Array.from({ length: rounds }, (_, r) => {
+      const [x, y] = [mean(s.alone.slice(2 * r, 2 * r + 2)), mean(s.loaded.slice(2 * r, 2 * r + 2))];
+      return (y / x - 1) * 100;
+    }).sort((x, y) => x - y);
+    const median = perRound.length
+      ? (perRound[(perRound.length - 1) >> 1]! + perRound[perRound.length >> 1]!) / 2
+      : NaN;
+    console.log(
+      `${s.name}: change per round, %: ${perRound.map((x) => x.toFixed(1)).join(' ')}; median ${median.toFixed(1)} %`,
+    );
     console.log(
       `${s.name}: alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${s.made} PDFs made, ${(s.made / (s.loaded.length * seconds)).toFixed(1)}/s): ${((b / a - 1) * 100).toFixed(1)} %`,
     );
