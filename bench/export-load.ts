@@ -1,10 +1,12 @@
 // List throughput while PDF exports run: the newest-projects list under autocannon alone, then with five
 // clients exporting PDFs of distinct projects back to back, alternating A B B A in one run. Figures only.
-// With --against=REV, that revision's service runs beside this tree's (same seed, same bench), and every
-// round measures one side then the other (A B B A over the sides too), so both see the same machine.
+// With --against=REV (or REV,REV2,…), each revision's service runs beside this tree's (same seed, same bench),
+// and every round measures one side after the other (in reverse the next round), so all see the same machine.
 // With --profile=DIR, each service writes CPU profiles of its threads into a folder of DIR when it stops
 // (the main thread's has thread id 0 in its name).
-//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV] [--profile=DIR]
+// With --threads, every run also prints the scheduler's figures of each busy thread of the service (Linux, /proc):
+// its time on a core and waiting for one, and the main thread's per list request.
+//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV[,REV…]] [--profile=DIR] [--threads]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,12 +20,75 @@ import { startService } from './service.js';
 const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5);
 const connections = Number(option('connections') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
-const against = option('against');
+const against = option('against')?.split(',').filter(Boolean) ?? [];
 const profile = option('profile');
+const threads = process.argv.includes('--threads');
 const EXPORTERS = 5;
+
+interface ThreadStat {
+  /** ns on a core, ns runnable but waiting for one */
+  cpu: number;
+  wait: number;
+  nice: number;
+}
+
+/** Scheduler figures of every thread of a process (Linux); empty elsewhere. */
+function threadStats(pid: number): Map<number, ThreadStat> {
+  const out = new Map<number, ThreadStat>();
+  let tids: string[] = [];
+  try {
+    tids = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out;
+  }
+  for (const tid of tids) {
+    try {
+      const [cpu, wait] = fs.readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ').map(Number);
+      const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const nice = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+      out.set(Number(tid), { cpu: cpu ?? 0, wait: wait ?? 0, nice });
+    } catch {
+      // the thread ended meanwhile
+    }
+  }
+  return out;
+}
+
+/** Runs `job` and prints what each busy thread of the service did meanwhile. */
+async function sampled(s: Side, label: string, job: () => Promise<{ rps: number; total: number }>): Promise<number> {
+  if (!threads) return (await job()).rps;
+  const before = threadStats(s.pid);
+  const t0 = performance.now();
+  const bench0 = process.cpuUsage();
+  const { rps, total } = await job();
+  const ms = performance.now() - t0;
+  const bench = process.cpuUsage(bench0);
+  const after = threadStats(s.pid);
+  const rows: string[] = [];
+  let sum = 0;
+  for (const [tid, a] of after) {
+    const b = before.get(tid) ?? { cpu: 0, wait: 0, nice: a.nice };
+    const cpu = (a.cpu - b.cpu) / 1e6 / ms;
+    const wait = (a.wait - b.wait) / 1e6 / ms;
+    sum += cpu;
+    if (tid === s.pid) {
+      const per = (n: number) => (n / Math.max(1, total) / 1000).toFixed(0);
+      rows.unshift(
+        `main ${(cpu * 100).toFixed(0)}% on, ${(wait * 100).toFixed(0)}% waiting; per request ${per(a.cpu - b.cpu)} µs on, ${per(a.wait - b.wait)} µs waiting`,
+      );
+    } else if (cpu > 0.02) rows.push(`${tid}(n${a.nice}) ${(cpu * 100).toFixed(0)}/${(wait * 100).toFixed(0)}`);
+  }
+  const cores = ((bench.user + bench.system) / 1000 / ms).toFixed(2);
+  console.log(
+    `[${s.name} ${label}] ${rps.toFixed(0)} req/s; service ${sum.toFixed(2)} cores; bench ${cores} cores; load ${os.loadavg()[0]?.toFixed(1)}`,
+  );
+  console.log(`  ${rows.join('\n  ')}`);
+  return rps;
+}
 
 interface Side {
   name: string;
+  pid: number;
   url: string;
   token: string;
   stop(): Promise<void>;
@@ -36,9 +101,7 @@ interface Side {
 
 async function startSide(name: string, main: string): Promise<Side> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-export-'));
-  const nodeArgs = profile
-    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, name.replace(/\W+/g, '-'))}`]
-    : [];
+  const nodeArgs = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, name.replace(/\W+/g, '-'))}`] : [];
   // the exports come from one member on one address: the limits are raised so the run measures rendering
   const { url, proc } = await startService(
     main,
@@ -65,6 +128,7 @@ async function startSide(name: string, main: string): Promise<Side> {
   });
   return {
     name,
+    pid: proc.pid ?? 0,
     url,
     token: login.data,
     alone: [],
@@ -80,7 +144,7 @@ async function startSide(name: string, main: string): Promise<Side> {
   };
 }
 
-const list = (s: Side) =>
+const run = (s: Side) =>
   autocannon({
     url: `${s.url}/api${pathOf('home', 'projects')}`,
     method: 'POST',
@@ -88,9 +152,12 @@ const list = (s: Side) =>
     body: JSON.stringify({ pageNum: 1, pageSize: 12 }),
     connections,
     duration: seconds,
-  }).then((r) => r.requests.average);
+  }).then((r) => ({ rps: r.requests.average, total: r.requests.total }));
 
-async function withExports(s: Side): Promise<number> {
+const list = (s: Side) => sampled(s, 'alone', () => run(s));
+
+/** Five clients export PDFs back to back while `during` runs; with --threads, what it cost the service's threads. */
+async function withExports(s: Side, label = 'exports', during = () => run(s)): Promise<number> {
   let running = true;
   const exporter = async () => {
     while (running) {
@@ -103,16 +170,26 @@ async function withExports(s: Side): Promise<number> {
     }
   };
   const loops = Array.from({ length: EXPORTERS }, exporter);
-  const rps = await list(s);
+  const rps = await sampled(s, label, during);
   running = false;
   await Promise.all(loops);
   return rps;
 }
 
-const other = against ? checkout(against) : undefined;
+/** The exports alone, without the list: the main thread's time per PDF ("per request" is per PDF made). */
+async function exportsOnly(s: Side): Promise<void> {
+  const made = s.made;
+  await withExports(s, 'exports only', async () => {
+    await new Promise((r) => setTimeout(r, seconds * 1000));
+    return { rps: (s.made - made) / seconds, total: s.made - made };
+  });
+  s.made = made; // the figures beside the list count only the PDFs made while it ran
+}
+
+const others = against.map((rev) => ({ rev, tree: checkout(rev) }));
 const sides: Side[] = [await startSide('this tree', path.join(root, 'server', 'src', 'main.ts'))];
 try {
-  if (other && against) sides.push(await startSide(against, path.join(other.dir, 'server', 'src', 'main.ts')));
+  for (const o of others) sides.push(await startSide(o.rev, path.join(o.tree.dir, 'server', 'src', 'main.ts')));
   for (const s of sides) await list(s); // warm-up
   // A B B A per round, within a side and across the sides: a drifting machine weighs on all alike
   for (let r = 0; r < rounds; r++) {
@@ -124,18 +201,30 @@ try {
       s.alone.push(await list(s));
     }
   }
+  if (threads) for (const s of sides) await exportsOnly(s);
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   console.log(`newest-projects list, ${connections} connections, ${seconds} s per run, ${rounds} × A B B A`);
   for (const s of sides) {
     const [a, b] = [mean(s.alone), mean(s.loaded)];
     console.log(`\n${s.name}: alone, req/s: ${s.alone.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`${s.name}: with exports: ${s.loaded.map((x) => x.toFixed(0)).join(' ')}`);
+    // each round's change from its own four runs: a burst of the machine's other load spoils one round, not all
+    const perRound = Array.from({ length: rounds }, (_, r) => {
+      const [x, y] = [mean(s.alone.slice(2 * r, 2 * r + 2)), mean(s.loaded.slice(2 * r, 2 * r + 2))];
+      return (y / x - 1) * 100;
+    }).sort((x, y) => x - y);
+    const median = perRound.length
+      ? (perRound[(perRound.length - 1) >> 1]! + perRound[perRound.length >> 1]!) / 2
+      : NaN;
     console.log(
-      `${s.name}: alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${s.made} PDFs made): ${((b / a - 1) * 100).toFixed(1)} %`,
+      `${s.name}: change per round, %: ${perRound.map((x) => x.toFixed(1)).join(' ')}; median ${median.toFixed(1)} %`,
+    );
+    console.log(
+      `${s.name}: alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${s.made} PDFs made, ${(s.made / (s.loaded.length * seconds)).toFixed(1)}/s): ${((b / a - 1) * 100).toFixed(1)} %`,
     );
   }
   console.log(`(load average at the end ${os.loadavg()[0]?.toFixed(1)})`);
 } finally {
   for (const s of sides) await s.stop();
-  other?.remove();
+  for (const o of others) o.tree.remove();
 }

@@ -144,22 +144,46 @@ describe('exports', () => {
     expect(order).toEqual(['partDetail', 'export']);
   });
 
+  // the fields of a /proc stat file after the name in parentheses: [1] the parent, [16] the nice value
+  const stat = (file: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    } catch {
+      return []; // ended meanwhile
+    }
+  };
+  const renderProcesses = () =>
+    fs
+      .readdirSync('/proc')
+      .filter((p) => /^\d+$/.test(p) && Number(stat(`/proc/${p}/stat`)[1]) === process.pid)
+      .filter((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('export'));
+
+  it.runIf(process.platform === 'linux')('renders in processes whose every thread runs below the service', async () => {
+    const u = await member();
+    expect((await t.post('/app/project/exportPdf', { id: await addProject(t) }, u.token)).code).toBe(200);
+    const renderers = renderProcesses();
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const p of renderers) {
+      // V8's own threads too: they collect and compile for the renderer
+      const nices = fs.readdirSync(`/proc/${p}/task`).map((t) => stat(`/proc/${p}/task/${t}/stat`)[16]);
+      expect(nices.length).toBeGreaterThan(4);
+      expect(new Set(nices.filter(Boolean))).toEqual(new Set([String(RENDER_NICE)]));
+    }
+    expect(os.getPriority(0)).toBe(0);
+  });
+
   it.runIf(process.platform === 'linux')(
-    'renders at a lower priority than the threads that answer requests',
+    'a render process killed while idle is replaced, and the next export is made',
     async () => {
       const u = await member();
       expect((await t.post('/app/project/exportPdf', { id: await addProject(t) }, u.token)).code).toBe(200);
-      const nice = (task: string) => {
-        try {
-          // the 19th field of a thread's stat, counted after the name in parentheses
-          return Number(fs.readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1]?.split(' ')[16]);
-        } catch {
-          return undefined; // a thread that ended meanwhile
-        }
-      };
-      const values = fs.readdirSync('/proc/self/task').map(nice);
-      expect(values).toContain(RENDER_NICE);
-      expect(os.getPriority(0)).toBe(0);
+      const killed = renderProcesses();
+      for (const p of killed) process.kill(Number(p), 'SIGKILL');
+      // gone from /proc once reaped, which is when the pool hears of it
+      await vi.waitFor(() => expect(killed.filter((p) => fs.existsSync(`/proc/${p}`))).toEqual([]));
+      const r = await t.post<string>('/app/project/exportPdf', { id: await addProject(t) }, u.token);
+      expect(r.code).toBe(200);
+      expect(pdfTexts((await fetchFile(r.data!)).rawPayload).join('\n')).toContain(TITLE);
     },
   );
 });
@@ -211,7 +235,11 @@ describe('prepared documents', () => {
     await t.store.db.updateTable('projects').set({ content_html: '<p>旧文本</p>' }).where('id', '=', marked).execute();
     await t.post('/app/project/detail', { id: marked }, u.token);
     await vi.waitFor(() => expect(slow).toHaveBeenCalledTimes(2));
-    await t.store.db.updateTable('projects').set({ content_html: '<p>新文本</p>', pdf_file: null, word_file: null }).where('id', '=', marked).execute();
+    await t.store.db
+      .updateTable('projects')
+      .set({ content_html: '<p>新文本</p>', pdf_file: null, word_file: null })
+      .where('id', '=', marked)
+      .execute();
     release();
     const made = await vi.waitFor(
       async () => {

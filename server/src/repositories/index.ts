@@ -69,6 +69,7 @@ export function repositoriesOf(store: Store): Repositories {
   if (writes) {
     repos.reading = { ...repos.reading, open: writes.readingOpen, putExportFile: writes.readingPutExportFile };
     repos.projects = { ...repos.projects, setDocumentFiles: writes.projectsSetDocumentFiles };
+    repos.limits = { ...repos.limits, hit: writes.limitsHit };
   }
   return repos;
 }

@@ -37,6 +37,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
         readingOpen: (...a) => writer.run('readingOpen', a),
         projectsSetDocumentFiles: (...a) => writer.run('projectsSetDocumentFiles', a),
         readingPutExportFile: (...a) => writer.run('readingPutExportFile', a),
+        limitsHit: (...a) => writer.run('limitsHit', a),
       },
     }),
     async exclusively(name, fn) {

@@ -1,6 +1,7 @@
-import { fail } from '../../http/envelope.js';
+import { fail, unauthorized } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
-import { assertMayOpen, openProject } from '../reading/access.js';
+import { LOCK_MESSAGES } from '../membership/rule.js';
+import { accessFor, openProject } from '../reading/access.js';
 import { nowText, type ProjectRow } from '../reading/projects.js';
 import type { UserRow } from '../users.js';
 import type { ExportKind } from './document.js';
@@ -39,7 +40,12 @@ export async function exportProject(
   project: ProjectRow,
   kind: ExportKind,
 ): Promise<string> {
-  const { id: userId } = await assertMayOpen(repos, user, project);
+  // the user was read for this request a moment ago: the rule first on that record, so a refusal renders
+  // nothing; once the document exists, openProject checks it again on a fresh one
+  if (!user) return unauthorized();
+  const access = await accessFor(repos, user, project);
+  if (!access.permission) fail(403, LOCK_MESSAGES[access.reason as Exclude<typeof access.reason, ''>]);
+  const userId = user.id;
   return once(`${userId}:${project.id}:${kind}`, async () => {
     const hash = await sha256Hex(JSON.stringify(sourceOf(project)));
     const row = await repos.reading.exportFile(userId, project.id, kind);

@@ -4,13 +4,16 @@ import type { StoreTarget } from './store.js';
 import type { RenderJob } from './worker.js';
 import { siblingModule } from '../../threads.js';
 import { PoolFull, WorkerPool } from '../workers/pool.js';
+import { startProcess } from '../workers/process.js';
 
 export { PoolFull };
 
-// As many render threads as the machine has cores beside the service's own, up to four (each holds
-// the fonts and its own heap, some 150 MB); jobs beyond those wait in a bounded queue, so a flood is
-// refused at once ("busy") instead of timing out in line. Idle threads end after a while.
-const pool = new WorkerPool<RenderJob, string>(siblingModule(import.meta.url, 'worker'), {
+// Render processes, not threads: a thread's collections and compiles would run on the service's V8 threads,
+// beside the event loop's and at its priority. As many as the machine has cores beside the service's own,
+// up to four (each holds the font and its own heap); jobs beyond those wait in a bounded queue, so a flood
+// is refused at once ("busy") instead of timing out in line. Idle processes end after a while.
+const script = siblingModule(import.meta.url, 'worker');
+const pool = new WorkerPool<RenderJob, string>(() => startProcess(script), {
   size: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   maxQueued: 64,
   timeoutMs: 60_000,

@@ -1,15 +1,22 @@
+import fs from 'node:fs';
 import os from 'node:os';
 
 // A document may wait a little; the requests of everyone else may not. On a busy machine the render
-// threads yield the cores to the event loop and the search threads, and run at full speed when idle.
-export const RENDER_NICE = 10;
+// processes yield the cores to the service (its event loop, its search threads at nice 10), and run at
+// full speed when the cores are free.
+export const RENDER_NICE = 19;
 
-/** Lowers the calling thread's priority. Linux keeps one per thread; elsewhere it would lower the process, so it is left. */
-export function lowerThisThread(nice = RENDER_NICE): void {
+/**
+ * Lowers every thread of this process (Linux keeps a nice value per thread: V8's own threads, started before
+ * any of our code, would otherwise keep the parent's). Threads started later inherit it. Elsewhere it is left.
+ */
+export function lowerThisProcess(nice = RENDER_NICE): void {
   if (process.platform !== 'linux') return;
-  try {
-    os.setPriority(0, nice);
-  } catch {
-    // not allowed here: render at the usual priority
+  for (const tid of fs.readdirSync('/proc/self/task')) {
+    try {
+      os.setPriority(Number(tid), nice);
+    } catch {
+      // not allowed here, or the thread ended: it renders at the usual priority
+    }
   }
 }

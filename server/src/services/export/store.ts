@@ -48,8 +48,13 @@ export async function removeDocument(dataDir: string, stored: string | null | un
   if (f) await fs.promises.rm(f, { force: true });
 }
 
-/** SHA-256 (hex) of a text, computed on libuv's thread pool rather than the event loop. */
+// A text this short (at most ~96 kB of UTF-8) hashes in well under the time that handing it to libuv's
+// thread pool and back costs the event loop; a longer one (a huge notice) is hashed there.
+const INLINE_HASH_CHARS = 32 * 1024;
+
+/** SHA-256 (hex) of a text: in place when short, else on libuv's thread pool rather than the event loop. */
 export async function sha256Hex(text: string): Promise<string> {
+  if (text.length <= INLINE_HASH_CHARS) return crypto.createHash('sha256').update(text).digest('hex');
   const digest = await crypto.webcrypto.subtle.digest('SHA-256', Buffer.from(text));
   return Buffer.from(digest).toString('hex');
 }

@@ -13,6 +13,24 @@ export interface PoolOptions {
   idleMs?: number;
 }
 
+/** What runs the tasks: a worker thread, or anything driven the same way (services/workers/process.ts). */
+export interface Member {
+  postMessage(message: unknown): void;
+  /** 'message' with the member's reply, 'error' with an Error, 'exit' */
+  on(event: 'message' | 'error' | 'exit', listener: (arg: unknown) => void): unknown;
+  ref(): void;
+  unref(): void;
+  terminate(): Promise<unknown>;
+}
+
+const threadMember = (w: Worker): Member => ({
+  postMessage: (m) => w.postMessage(m),
+  on: (event, listener) => w.on(event, listener),
+  ref: () => w.ref(),
+  unref: () => w.unref(),
+  terminate: () => w.terminate(),
+});
+
 /** The pool has no room for another task: answer "busy" rather than let the wait grow. */
 export class PoolFull extends Error {}
 
@@ -23,7 +41,7 @@ interface Queued<I, O> {
 }
 
 interface Slot<I, O> {
-  worker: Worker;
+  worker: Member;
   /** loaded and taking tasks: a task's time starts only then, not while the thread compiles */
   ready: boolean;
   task?: Queued<I, O> & { id: number; timer: NodeJS.Timeout };
@@ -39,10 +57,15 @@ export class WorkerPool<I, O> {
   private queue: Queued<I, O>[] = [];
   private nextId = 1;
 
+  private readonly start: () => Member;
+
+  /** `script` is a worker module run on threads, or a function that starts another member for each slot. */
   constructor(
-    private readonly script: URL,
+    script: URL | (() => Member),
     private readonly opts: PoolOptions,
-  ) {}
+  ) {
+    this.start = script instanceof URL ? () => threadMember(startWorker(script)) : script;
+  }
 
   run(input: I): Promise<O> {
     if (this.queue.length >= this.opts.maxQueued) return Promise.reject(new PoolFull('pool full'));
@@ -87,9 +110,9 @@ export class WorkerPool<I, O> {
 
   private grow(): void {
     if (this.slots.length >= this.opts.size) return;
-    const slot: Slot<I, O> = { worker: startWorker(this.script), ready: false };
-    slot.worker.on('message', (r: Reply<O>) => this.settle(slot, r));
-    slot.worker.on('error', (e) => this.replace(slot, e));
+    const slot: Slot<I, O> = { worker: this.start(), ready: false };
+    slot.worker.on('message', (r) => this.settle(slot, r as Reply<O>));
+    slot.worker.on('error', (e) => this.replace(slot, e instanceof Error ? e : new Error(String(e))));
     slot.worker.on('exit', () => this.replace(slot, new Error('worker stopped')));
     slot.worker.unref();
     this.slots.push(slot);
