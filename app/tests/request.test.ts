@@ -311,7 +311,7 @@ describe('requests the start script sent', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('report a failed answer as the screen\'s own request would', async () => {
+  it("report a failed answer as the screen's own request would", async () => {
     const calls = fakeFetch();
     runStartScript('#/pages-home/detail?id=7');
     const teaser = track(detailB({ id: '7' }));
