@@ -31,8 +31,8 @@ function withFeedback(use: (lib: Lib) => void): void {
   feedback().then(use, () => {});
 }
 
-// what waits for the first screen's requests to have answered (see whenSettled)
-let afterRequests: (() => void) | null = null;
+// what waits for the requests in flight to have answered (see whenSettled)
+const afterRequests: (() => void)[] = [];
 
 /**
  * Runs `fn` once the page has loaded, no request is in flight and the browser is idle: what is only
@@ -43,7 +43,7 @@ export function whenSettled(fn: () => void, win: Window = window): void {
   const idle = (cb: () => void) => (win.requestIdleCallback ?? ((f: () => void) => win.setTimeout(f, 200)))(cb);
   const quiet = () =>
     idle(() => {
-      if (wanted) afterRequests = quiet;
+      if (wanted) afterRequests.push(quiet);
       else fn();
     });
   if (win.document.readyState === 'complete') quiet();
@@ -105,9 +105,7 @@ function hideLoading(): void {
     loading = null;
   }
   applyLoading();
-  const next = afterRequests;
-  afterRequests = null;
-  next?.();
+  for (const next of afterRequests.splice(0)) next();
 }
 
 export interface ModalOptions {
