@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { localFontsPlugin } from './build/local-fonts-plugin.ts';
 import { vantComponents } from './build/components.ts';
@@ -9,20 +9,22 @@ import { precompressPlugin } from './build/precompress.ts';
 import { routePreloadPlugin } from './build/route-preload.ts';
 import { rpxPlugin } from './build/rpx-plugin.ts';
 import { ENTRY } from './src/entry-route.ts';
+import { AHEAD_REQUESTS } from './src/ahead-requests.ts';
 import { vantStylesPlugin } from './build/vant-styles.ts';
 
 // Route groups ship as their own chunks so a cold start only loads the main group.
 const routeGroups = ['pages-home', 'pages-data', 'pages-mine', 'pages-search'];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     fontFilesPlugin(fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url))),
     rpxPlugin(),
     localFontsPlugin(),
-    vue(),
+    // every component is written with setup: the options API's code stays out of the entry
+    vue({ features: { optionsAPI: false } }),
     vantComponents('src/components.d.ts'),
     vantStylesPlugin(),
-    routePreloadPlugin(ENTRY),
+    routePreloadPlugin(ENTRY, { requests: AHEAD_REQUESTS, apiBase: loadEnv(mode, import.meta.dirname).VITE_BASE_URL }),
     fontPreloadPlugin(),
     precompressPlugin(),
   ],
@@ -60,4 +62,4 @@ export default defineConfig({
       '/assets': 'http://localhost:8080',
     },
   },
-});
+}));

@@ -123,6 +123,13 @@ try {
   services.push(await startService({ SEED_PROJECTS: '2000', CLIENT_DIR: ownDist }));
   if (revision) services.push(await startService({ SEED_PROJECTS: '2000', CLIENT_DIR: revision.dist }));
   const [mine, theirs] = services as [Service, Service | undefined];
+  // a service asks for the page's first answers at its first page; the runs start once both have them
+  for (const s of services) {
+    for (let i = 0; i < 2; i++) {
+      await fetch(`${s.url}/`);
+      await new Promise((r) => setTimeout(r, 1_200));
+    }
+  }
   console.log(`Lighthouse mobile, median of ${runs}${against ? `, this tree beside ${against} (alternating)` : ''}\n`);
   console.log(`page |${against ? ' client |' : ''} performance | LCP s | FCP s | TBT ms | CLS`);
   for (const [name, hash] of pages) {

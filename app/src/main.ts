@@ -4,7 +4,7 @@ import App from './App.vue';
 import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';
 import { config } from './config';
-import { installNavigator, preloadFeedback, startAddress, system } from './platform';
+import { installNavigator, preloadFeedback, preloadLaterIcons, startAddress, system, whenSettled } from './platform';
 import { ENTRY, HOME, routeOf, routes } from './pages';
 import { askEarly, setSessionClearer } from './request';
 import { createStore, useUserStore } from './store';
@@ -36,3 +36,4 @@ setSessionClearer(() => {
 navigator.start();
 app.mount('#app');
 preloadFeedback();
+whenSettled(() => preloadLaterIcons());

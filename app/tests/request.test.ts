@@ -9,6 +9,10 @@ import { storage } from '../src/platform/storage';
 import { config } from '../src/config';
 import { askEarly, request, setSessionClearer } from '../src/request';
 import { resetFirst } from '../src/request/first';
+import { resetAhead } from '../src/request/ahead';
+import { detailB } from '../src/api/project';
+import { AHEAD_REQUESTS } from '../src/ahead-requests';
+import { preloadScript } from '../build/route-preload';
 
 type Answer = { body?: unknown; fail?: 'network' | 'hang' };
 
@@ -259,5 +263,61 @@ describe('answers the page carries', () => {
     const calls = fakeFetch();
     void request({ url: '/a', method: 'POST' });
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('requests the start script sent', () => {
+  // the script index.html loads beside the entry, as the build makes it
+  const runStartScript = (hash: string) => {
+    resetAhead();
+    window.location.hash = hash;
+    new Function(preloadScript({}, 'pages/guide/index', '/', { requests: AHEAD_REQUESTS }))();
+  };
+  afterEach(() => {
+    resetAhead();
+    window.location.hash = '';
+    delete (window as Window & { LomvaraBridge?: unknown }).LomvaraBridge;
+  });
+
+  it.each([
+    ['signed out', undefined, ''],
+    ['signed in', JSON.stringify('t-9'), 't-9'],
+  ])("answer the detail screen's teaser request once, %s, without asking again", async (_who, stored, token) => {
+    if (stored) localStorage.setItem('token', stored);
+    const calls = fakeFetch();
+    runStartScript('#/pages-home/detail?id=7&from=share');
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.url).toBe(`${config.baseUrl}/app/project/partDetail`);
+    expect(calls[0]!.init.headers).toMatchObject({ 'App-Authorization': token });
+    const teaser = track(detailB({ id: '7' }));
+    expect(calls).toHaveLength(1);
+    expect(ui.showLoading).toHaveBeenCalledTimes(1);
+    calls[0]!.answer({ body: { code: 200, data: { id: 7 } } });
+    await settle();
+    expect(teaser).toMatchObject({ state: 'resolved', value: { code: 200, data: { id: 7 } } });
+    expect(ui.hideLoading).toHaveBeenCalled();
+    void detailB({ id: '7' }); // taken already: the network again
+    expect(calls).toHaveLength(2);
+  });
+
+  it('are left to the screen for another project, another route, no id, or inside a native shell', () => {
+    const calls = fakeFetch();
+    runStartScript('#/pages-home/detail?id=7');
+    void detailB({ id: '8' });
+    expect(calls.map((c) => c.init.body)).toEqual(['{"id":"7"}', '{"id":"8"}']);
+    for (const hash of ['#/pages/index/index', '#/pages-home/detail', '#/pages-home/detail?id=']) runStartScript(hash);
+    (window as Window & { LomvaraBridge?: unknown }).LomvaraBridge = {};
+    runStartScript('#/pages-home/detail?id=7');
+    expect(calls).toHaveLength(2);
+  });
+
+  it("report a failed answer as the screen's own request would", async () => {
+    const calls = fakeFetch();
+    runStartScript('#/pages-home/detail?id=7');
+    const teaser = track(detailB({ id: '7' }));
+    calls[0]!.answer({ fail: 'network' });
+    await new Promise((r) => setTimeout(r, 350));
+    expect(teaser).toMatchObject({ state: 'rejected', error: { code: -1 } });
+    expect(ui.toast).toHaveBeenCalledWith('网络异常，请稍后重试');
   });
 });

@@ -82,6 +82,9 @@ describe('loading', () => {
     expect(w.text()).toContain('2026-03-02');
     expect(w.find('.rt').text()).toBe('<p>摘要</p>');
     expect(w.text()).toContain('项目详细信息仅对正式会员开放');
+    // sharing is set up once the card has painted
+    expect(api.share).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
     expect(api.share).toHaveBeenCalledWith({ projectId: 7 });
   });
 
@@ -340,7 +343,7 @@ describe('share', () => {
     const wx = { updateAppMessageShareData: vi.fn(), updateTimelineShareData: vi.fn() };
     vi.mocked(jssdk.configure).mockResolvedValue(wx);
     await open();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20);
     const [sig, list] = vi.mocked(jssdk.configure).mock.calls[0]!;
     expect(sig).toMatchObject({ appId: 'wx1', signature: 's' });
     expect(list).toEqual(['updateAppMessageShareData', 'updateTimelineShareData', 'onMenuShareAppMessage', 'onMenuShareTimeline', 'hideOptionMenu', 'showOptionMenu', 'chooseWXPay', 'checkJsApi', 'openLocation', 'getLocation']);

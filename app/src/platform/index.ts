@@ -1,5 +1,5 @@
 export { storage } from './storage';
-export { preloadFeedback, ui, type ModalOptions } from './ui';
+export { preloadFeedback, ui, whenSettled, type ModalOptions } from './ui';
 export { system } from './system';
 export * from './nav/index';
 export * from './nav/lifecycle';
@@ -7,4 +7,4 @@ export { files, type DownloadResult, type SaveOptions } from './files';
 export { share, type LinkShare, type WeChatScene } from './share';
 export { jssdk, type JssdkSignature, type ShareData, type WxShare, type JsApi } from './jssdk';
 export { openUrl } from './open';
-export { preloadImage, startAddress } from './start';
+export { afterPaint, preloadImage, preloadLaterIcons, startAddress } from './start';

@@ -70,3 +70,30 @@ describe('toasts and dialogs fetched on first use', () => {
     expect(await second).toBe(true);
   });
 });
+
+describe('work kept until the first screen has settled', () => {
+  it('runs once the page has loaded and the requests in flight have answered', async () => {
+    const { ui, whenSettled } = await import('./ui');
+    const onLoad: (() => void)[] = [];
+    const loaded = () => onLoad.forEach((f) => f());
+    const win = {
+      document: { readyState: 'loading' },
+      addEventListener: (_type: string, fn: () => void) => onLoad.push(fn),
+      requestIdleCallback: (fn: () => void) => setTimeout(fn, 0),
+    } as unknown as Window;
+    const fn = vi.fn();
+    const other = vi.fn();
+    ui.showLoading('加载中...');
+    whenSettled(fn, win);
+    whenSettled(other, win);
+    await settle();
+    loaded();
+    await settle();
+    expect(fn).not.toHaveBeenCalled();
+    ui.hideLoading();
+    await settle();
+    expect(fn).toHaveBeenCalledOnce();
+    expect(other).toHaveBeenCalledOnce();
+    expect(calls).toEqual([]); // the indicator alone still fetched nothing
+  });
+});

@@ -31,12 +31,28 @@ function withFeedback(use: (lib: Lib) => void): void {
   feedback().then(use, () => {});
 }
 
-/** Loads the toast and dialog once the page has loaded, ahead of their first use. */
+// what waits for the requests in flight to have answered (see whenSettled)
+const afterRequests: (() => void)[] = [];
+
+/**
+ * Runs `fn` once the page has loaded, no request is in flight and the browser is idle: what is only
+ * fetched ahead of its use then never shares the phone's bandwidth with the first screen's own files
+ * and answers.
+ */
+export function whenSettled(fn: () => void, win: Window = window): void {
+  const idle = (cb: () => void) => (win.requestIdleCallback ?? ((f: () => void) => win.setTimeout(f, 200)))(cb);
+  const quiet = () =>
+    idle(() => {
+      if (wanted) afterRequests.push(quiet);
+      else fn();
+    });
+  if (win.document.readyState === 'complete') quiet();
+  else win.addEventListener('load', quiet, { once: true });
+}
+
+/** Loads the toast and dialog once the first screen has settled, ahead of their first use. */
 export function preloadFeedback(win: Window = window): void {
-  const idle = () =>
-    (win.requestIdleCallback ?? ((fn: () => void) => win.setTimeout(fn, 200)))(() => withFeedback(() => {}));
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
+  whenSettled(() => withFeedback(() => {}), win);
 }
 
 const DEFAULT_DURATION = 2000;
@@ -89,6 +105,7 @@ function hideLoading(): void {
     loading = null;
   }
   applyLoading();
+  for (const next of afterRequests.splice(0)) next();
 }
 
 export interface ModalOptions {

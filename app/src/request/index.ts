@@ -4,6 +4,7 @@ import { storage } from '../platform/storage';
 import { ui } from '../platform/ui';
 import { holdIfEarly, requestKey, takeEarly } from './early';
 import { takeFirst } from './first';
+import { takeAhead } from './ahead';
 
 export { askEarly } from './early';
 
@@ -80,16 +81,25 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
   if (early) return early as Promise<Envelope<T>>;
   // signed out, a start-up request may already have its answer in the page
   const first = method === 'POST' && !headers['App-Authorization'] ? takeFirst(url, payload ?? '') : undefined;
-  const answer = (first as Promise<Envelope<T>> | undefined) ?? send<T>(method, url, headers, payload);
+  const answer = (first as Promise<Envelope<T>> | undefined) ?? send<T>(method, url, headers, payload, takeAhead(key));
   holdIfEarly(key, answer);
   return answer;
 }
 
+/** Rejects when `signal` aborts, else settles as `p` does. */
+const abortable = <T>(p: Promise<T>, signal: AbortSignal): Promise<T> =>
+  new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+    p.then(resolve, reject);
+  });
+
+/** `ahead`: the JSON of this very request, already sent by the start script. */
 function send<T>(
   method: string,
   url: string,
   headers: Record<string, string>,
   payload: string | undefined,
+  ahead?: Promise<unknown>,
 ): Promise<Envelope<T>> {
   begin();
   const controller = new AbortController();
@@ -105,32 +115,33 @@ function send<T>(
       setTimeout(() => reject(envelope), REJECT_DELAY);
     };
 
-    fetch(url, {
-      method,
-      headers,
-      body: payload,
-      signal: controller.signal,
-    })
-      .then((res) => res.json().catch(() => ({})) as Promise<unknown>)
-      .then(
-        (payload) => {
-          clearTimeout(timer);
-          end();
-          const envelope = (isRecord(payload) ? payload : { msg: '' }) as Envelope<T>;
-          if (envelope.code === 200) return resolve(envelope);
-          if (envelope.code === 401) {
-            ui.toast(SESSION_EXPIRED);
-            clearSession();
-            return; // the caller is deliberately never resumed
-          }
-          fail(envelope, typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : DEFAULT_FAILURE);
-        },
-        () => {
-          clearTimeout(timer);
-          end();
-          const msg = timedOut ? TIMED_OUT : NETWORK_DOWN;
-          fail({ code: NO_ANSWER, msg } satisfies Envelope, msg);
-        },
-      );
+    const json = ahead
+      ? abortable(ahead, controller.signal)
+      : fetch(url, {
+          method,
+          headers,
+          body: payload,
+          signal: controller.signal,
+        }).then((res) => res.json().catch(() => ({})) as Promise<unknown>);
+    json.then(
+      (payload) => {
+        clearTimeout(timer);
+        end();
+        const envelope = (isRecord(payload) ? payload : { msg: '' }) as Envelope<T>;
+        if (envelope.code === 200) return resolve(envelope);
+        if (envelope.code === 401) {
+          ui.toast(SESSION_EXPIRED);
+          clearSession();
+          return; // the caller is deliberately never resumed
+        }
+        fail(envelope, typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : DEFAULT_FAILURE);
+      },
+      () => {
+        clearTimeout(timer);
+        end();
+        const msg = timedOut ? TIMED_OUT : NETWORK_DOWN;
+        fail({ code: NO_ANSWER, msg } satisfies Envelope, msg);
+      },
+    );
   });
 }
