@@ -48,3 +48,54 @@ export const NOT_TENDER = 'xn';
 export const allOf = (lexemes: string[]): string => `(${lexemes.map((l) => `'${l}'`).join(' & ')})`;
 /** tsquery text: any of these parts. */
 export const anyOf = (parts: string[]): string => `(${parts.join(' | ')})`;
+
+// Longer keywords are found through grams: each run of three and of four characters of a text, hashed with
+// its field letter into a 32-bit integer (`project_search.grams`, an int4[] under GIN). A pair of common pairs
+// is often common together while the phrase is rare (消防工程施: 6,108 projects hold all four pairs, none
+// the phrase), and a run of four tells them apart. A hash may collide, so grams only narrow the candidates;
+// the substring test still confirms every one. The tender flag is a gram of its own below the hashes' range.
+
+export const GRAM_TENDER = 1;
+export const GRAM_NOT_TENDER = 2;
+const RESERVED = 16;
+
+const FIELD_CODE: Record<Field, number> = { t: 1, s: 2, b: 3 };
+
+/** The gram of `len` code points of `cps` from `at` in `field` (FNV-1a, then a finaliser to spread it). */
+function gram(field: Field, cps: number[], at: number, len: number): number {
+  let h = Math.imul(0x811c9dc5 ^ (FIELD_CODE[field] * 8 + len), 0x01000193);
+  for (let i = at; i < at + len; i++) h = Math.imul(h ^ (cps[i] ?? 0), 0x01000193);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h >= 0 && h < RESERVED ? h + RESERVED : h;
+}
+
+const codePoints = (s: string): number[] => Array.from(s, (c) => c.codePointAt(0) ?? 0);
+
+/** Adds the grams of an already normalised text: every run of three and of four characters. */
+export function addTextGrams(out: Set<number>, field: Field, normalised: string): void {
+  const cps = codePoints(normalised);
+  for (let i = 0; i + 3 <= cps.length; i++) {
+    out.add(gram(field, cps, i, 3));
+    if (i + 4 <= cps.length) out.add(gram(field, cps, i, 4));
+  }
+}
+
+/** The grams a word of three or more characters needs in `field`: its one triple, or every run of four. */
+export function wordGrams(field: Field, word: string): number[] {
+  const cps = codePoints(word);
+  if (cps.length === 3) return [gram(field, cps, 0, 3)];
+  const out = new Set<number>();
+  for (let i = 0; i + 4 <= cps.length; i++) out.add(gram(field, cps, i, 4));
+  return [...out];
+}
+
+/** A project's grams from its normalised texts, with its tender flag. */
+export function docGrams(title: string, teaser: string, body: string, tender: boolean): number[] {
+  const out = new Set<number>([tender ? GRAM_TENDER : GRAM_NOT_TENDER]);
+  addTextGrams(out, 't', title);
+  addTextGrams(out, 's', teaser);
+  addTextGrams(out, 'b', body);
+  return [...out];
+}
