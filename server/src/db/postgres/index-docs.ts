@@ -88,6 +88,6 @@ export function indexDoc(r: Pending, text: Set<string> = new Set()): IndexDoc {
     teaser: teaserN,
     body,
     tender,
-    grams: `{${docGrams(title, teaserN, body, tender).join(',')}}`,
+    grams: `{${docGrams(title, teaserN, body).join(',')}}`,
   };
 }

@@ -14,17 +14,7 @@ import type { PostgresIndexer } from './indexer.js';
 import { optionsOf, type Option } from './fields.js';
 import { inSlab, SLAB_SIZE, type Slab } from './slabs.js';
 import { termBounds } from './term-bounds.js';
-import {
-  allOf,
-  anyOf,
-  facetLexeme,
-  GRAM_NOT_TENDER,
-  GRAM_TENDER,
-  NOT_TENDER,
-  TENDER,
-  wordGrams,
-  wordLexemes,
-} from './terms.js';
+import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordGrams, wordLexemes } from './terms.js';
 
 // Search over the GIN indexes of `project_search` (server/README.md, "Search on PostgreSQL"). Lexemes and grams
 // find the candidates in the index; the substring test on the stored normalised texts confirms them.
@@ -73,27 +63,39 @@ interface Condition {
  */
 export type LongWords = 'grams' | 'pairs';
 
-/** A word in one option: one or two characters by their lexeme, longer words by their grams. */
-function wordIn(w: string, o: Option, long: LongWords): IndexTest {
-  if (long === 'pairs' || [...w].length <= 2)
-    return {
-      lexemes: allOf([
-        ...wordLexemes(w).map((l) => o.field + l),
-        ...(o.tender === undefined ? [] : [o.tender ? TENDER : NOT_TENDER]),
-      ]),
-    };
-  const grams = [
-    ...wordGrams(o.field, w),
-    ...(o.tender === undefined ? [] : [o.tender ? GRAM_TENDER : GRAM_NOT_TENDER]),
-  ];
-  return { sql: sql<boolean>`s.grams @> ${grams}::int4[]` };
-}
+/** A word in one option by its lexemes: one or two characters are one lexeme, longer words their pairs. */
+const lexemesIn = (w: string, o: Option): IndexTest => ({
+  lexemes: allOf([
+    ...wordLexemes(w).map((l) => o.field + l),
+    ...(o.tender === undefined ? [] : [o.tender ? TENDER : NOT_TENDER]),
+  ]),
+});
+
+/**
+ * A longer word by its grams: each of its runs in any of the options' fields, one `&&` a run. That is a little
+ * wider than the word in one field (runs may lie in different fields, the tender flag is left to the substring
+ * test), but it is a conjunction of plain index conditions, which the planner puts into one scan of a slab
+ * beside the facets; an OR of the fields would be a union of scans, and the planner then took the facets'
+ * scan alone and read the grams of each of its rows.
+ */
+const gramsIn = (w: string, options: Option[]): IndexTest => {
+  const runs = wordGrams(
+    options.map((o) => o.field),
+    w,
+  );
+  return {
+    sql: sql<boolean>`(${sql.join(
+      runs.map((g) => sql`s.grams && ${g}::int4[]`),
+      sql` AND `,
+    )})`,
+  };
+};
 
 /** Alternatives (any) of words (all), each in any of the options. */
 function alternatives(alts: string[][], options: Option[], long: LongWords): Condition | undefined {
   if (!alts.length) return undefined;
   const word = (w: string): Condition => ({
-    match: anyMatch(options.map((o) => wordIn(w, o, long))),
+    match: long === 'grams' && [...w].length > 2 ? gramsIn(w, options) : anyMatch(options.map((o) => lexemesIn(w, o))),
     exact: sql<boolean>`(${sql.join(
       options.map((o) =>
         o.tender === undefined

@@ -53,11 +53,7 @@ export const anyOf = (parts: string[]): string => `(${parts.join(' | ')})`;
 // its field letter into a 32-bit integer (`project_search.grams`, an int4[] under GIN). A pair of common pairs
 // is often common together while the phrase is rare (消防工程施: 6,108 projects hold all four pairs, none
 // the phrase), and a run of four tells them apart. A hash may collide, so grams only narrow the candidates;
-// the substring test still confirms every one. The tender flag is a gram of its own below the hashes' range.
-
-export const GRAM_TENDER = 1;
-export const GRAM_NOT_TENDER = 2;
-const RESERVED = 16;
+// the substring test still confirms every one.
 
 const FIELD_CODE: Record<Field, number> = { t: 1, s: 2, b: 3 };
 
@@ -67,8 +63,7 @@ function gram(field: Field, cps: number[], at: number, len: number): number {
   for (let i = at; i < at + len; i++) h = Math.imul(h ^ (cps[i] ?? 0), 0x01000193);
   h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
-  h ^= h >>> 16;
-  return h >= 0 && h < RESERVED ? h + RESERVED : h;
+  return h ^ (h >>> 16);
 }
 
 const codePoints = (s: string): number[] => Array.from(s, (c) => c.codePointAt(0) ?? 0);
@@ -82,18 +77,21 @@ export function addTextGrams(out: Set<number>, field: Field, normalised: string)
   }
 }
 
-/** The grams a word of three or more characters needs in `field`: its one triple, or every run of four. */
-export function wordGrams(field: Field, word: string): number[] {
+/**
+ * The runs a word of three or more characters needs (its one triple, or every run of four), each as its
+ * grams in these fields: a match holds every run in one of the fields.
+ */
+export function wordGrams(fields: Field[], word: string): number[][] {
   const cps = codePoints(word);
-  if (cps.length === 3) return [gram(field, cps, 0, 3)];
-  const out = new Set<number>();
-  for (let i = 0; i + 4 <= cps.length; i++) out.add(gram(field, cps, i, 4));
-  return [...out];
+  const len = cps.length === 3 ? 3 : 4;
+  const runs = new Map<string, number>();
+  for (let i = 0; i + len <= cps.length; i++) runs.set(cps.slice(i, i + len).join(','), i);
+  return [...runs.values()].map((at) => [...new Set(fields.map((f) => gram(f, cps, at, len)))]);
 }
 
-/** A project's grams from its normalised texts, with its tender flag. */
-export function docGrams(title: string, teaser: string, body: string, tender: boolean): number[] {
-  const out = new Set<number>([tender ? GRAM_TENDER : GRAM_NOT_TENDER]);
+/** A project's grams from its normalised texts. */
+export function docGrams(title: string, teaser: string, body: string): number[] {
+  const out = new Set<number>();
   addTextGrams(out, 't', title);
   addTextGrams(out, 's', teaser);
   addTextGrams(out, 'b', body);
