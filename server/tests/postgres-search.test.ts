@@ -4,6 +4,7 @@ import { TOTAL_LOOKAHEAD, type ProjectQuery as ClassedQuery } from '../src/repos
 import { parseKeywords } from '../src/services/search/tokens.js';
 import { seedProjects } from '../src/db/seed/projects.js';
 import { growSlabs, reslab } from '../src/db/postgres/slabs.js';
+import { fillGrams } from '../src/db/postgres/grams-fill.js';
 import { makeApp, rows, run, sql, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 import { searchQuery } from './search-query-fixture.js';
@@ -151,6 +152,8 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
         query('鑫', 'public'),
         { ...query('施工图', 'tender'), limit: 30 },
         { ...query('道路 工程，监理', 'member'), limit: 25 },
+        // longer words by their grams, beside lexemes and facets
+        { ...query('工 施工图，道路改造工程', 'member'), regions: ['浙江', '江苏', '广东'], limit: 5 },
         { ...query('项目', 'public'), regions: ['浙江', '江苏', '广东'], limit: 7 },
         { ...query('工程', 'tender'), from: '2024-06-01 00:00:00', to: '2025-06-01 00:00:00' },
         { ...query('', 'public'), columns: ['招标公告'], limit: 9 },
@@ -198,4 +201,22 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
       await t.close();
     }
   }, 120_000);
+});
+
+describe.skipIf(!testDatabaseUrl)('PostgreSQL grams of an index made before them', () => {
+  it('are made from the stored texts as the indexer makes them', async () => {
+    const t = await makeApp();
+    try {
+      await seedProjects(t.store, { count: 200 });
+      await addProject(t, { title: '高标准农田建设', info_type: '招标', content_text: '污水处理厂' });
+      await t.store.indexPending();
+      const grams = () => rows<{ grams: number[] }>(t, sql`SELECT grams FROM project_search ORDER BY project_id`);
+      const indexed = await grams();
+      await run(t, sql`UPDATE project_search SET grams = '{}'`);
+      await t.store.db.transaction().execute(async (trx) => expect(await fillGrams(trx)).toBe(indexed.length));
+      expect(await grams()).toEqual(indexed);
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
 });

@@ -1,6 +1,6 @@
 import { teaserText } from '../../services/reading/teaser.js';
 import { normalize } from '../../services/search/tokens.js';
-import { addTextLexemes, facetLexeme, NOT_TENDER, TENDER } from './terms.js';
+import { addTextLexemes, docGrams, facetLexeme, NOT_TENDER, TENDER } from './terms.js';
 
 /** A queued project as the indexer reads it. */
 export interface Pending {
@@ -23,6 +23,8 @@ export interface IndexDoc {
   teaser: string;
   body: string;
   tender: boolean;
+  /** the grams as an int4[] literal */
+  grams: string;
 }
 
 /** Per text lexeme: the projects holding it, and the tender notices among them. */
@@ -77,11 +79,15 @@ export function indexDoc(r: Pending, text: Set<string> = new Set()): IndexDoc {
     ['i', r.industry],
   ] as const)
     if (v) lexemes.add(facetLexeme(kind, v));
+  const title = normalize(r.title);
+  const teaserN = normalize(teaser);
+  const body = normalize(r.content_text);
   return {
     terms: [...lexemes].join(' '),
-    title: normalize(r.title),
-    teaser: normalize(teaser),
-    body: normalize(r.content_text),
+    title,
+    teaser: teaserN,
+    body,
     tender,
+    grams: `{${docGrams(title, teaserN, body).join(',')}}`,
   };
 }

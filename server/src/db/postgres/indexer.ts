@@ -106,10 +106,12 @@ export class PostgresIndexer {
       const ids = rows.map((r) => r.id);
       // a row still there is replaced through its delete, which takes its terms off the counts
       await sql`DELETE FROM project_search WHERE project_id = ANY(${ids}::bigint[])`.execute(trx);
-      await sql`INSERT INTO project_search (project_id, search_key, terms, tender)
-        SELECT id, k, array_to_tsvector(string_to_array(t, ' ')), x
+      await sql`INSERT INTO project_search (project_id, search_key, terms, tender, grams)
+        SELECT id, k, array_to_tsvector(string_to_array(t, ' ')), x, g::int4[]
         FROM unnest(${ids}::bigint[], ${rows.map((r) => r.search_key)}::bigint[], ${docs.map((d) => d.terms)}::text[],
-          ${docs.map((d) => d.tender)}::boolean[]) AS u(id, k, t, x)`.execute(trx);
+          ${docs.map((d) => d.tender)}::boolean[], ${docs.map((d) => d.grams)}::text[]) AS u(id, k, t, x, g)`.execute(
+        trx,
+      );
       await sql`INSERT INTO project_search_text (project_id, title_n, teaser_n, body_n)
         SELECT * FROM unnest(${ids}::bigint[], ${docs.map((d) => d.title)}::text[], ${docs.map((d) => d.teaser)}::text[],
           ${docs.map((d) => d.body)}::text[])`.execute(trx);

@@ -14,10 +14,10 @@ import type { PostgresIndexer } from './indexer.js';
 import { optionsOf, type Option } from './fields.js';
 import { inSlab, SLAB_SIZE, type Slab } from './slabs.js';
 import { termBounds } from './term-bounds.js';
-import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordLexemes } from './terms.js';
+import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordGrams, wordLexemes } from './terms.js';
 
-// Search over the GIN index of `project_search.terms` (server/README.md, "Search on PostgreSQL"). The tsquery
-// finds the candidates in the index; the substring test on the stored normalised texts confirms them.
+// Search over the GIN indexes of `project_search` (server/README.md, "Search on PostgreSQL"). Lexemes and grams
+// find the candidates in the index; the substring test on the stored normalised texts confirms them.
 
 /** Whose reading rule the query follows (`ProjectQuery.reader`). */
 export type CallerClass = Reader;
@@ -27,23 +27,75 @@ const SNIPPET = 80;
 type SummaryColumns = ListColumns & { content: string };
 const summaryOf = (r: SummaryColumns): SummaryRow => ({ ...listRowOf(r), content: r.content });
 
+/**
+ * A test of the index row `s` that a slab's index answers: `lexemes`, a tsquery text (one- and two-character
+ * words, facets), or any other test in SQL (the grams of longer words, with lexemes beside them).
+ */
+type IndexTest = { lexemes: string } | { sql: RawBuilder<boolean> };
+
+const asSql = (m: IndexTest): RawBuilder<boolean> =>
+  'sql' in m ? m.sql : sql<boolean>`s.terms @@ ${m.lexemes}::tsquery`;
+
+/** All of these, lexemes joined into one tsquery (one scan of its posting lists). */
+function allMatch(parts: IndexTest[]): IndexTest | undefined {
+  const lexemes = parts.flatMap((p) => ('lexemes' in p ? [p.lexemes] : []));
+  const other = parts.flatMap((p) => ('sql' in p ? [p.sql] : []));
+  if (!other.length) return lexemes.length ? { lexemes: lexemes.join(' & ') } : undefined;
+  const all = lexemes.length ? [asSql({ lexemes: lexemes.join(' & ') }), ...other] : other;
+  return { sql: all.length === 1 && all[0] ? all[0] : sql<boolean>`(${sql.join(all, sql` AND `)})` };
+}
+
+/** Any of these. */
+function anyMatch(parts: IndexTest[]): IndexTest {
+  if (parts.every((p) => 'lexemes' in p))
+    return { lexemes: anyOf(parts.map((p) => `(${'lexemes' in p ? p.lexemes : ''})`)) };
+  return { sql: sql<boolean>`(${sql.join(parts.map(asSql), sql` OR `)})` };
+}
+
 interface Condition {
-  query: string;
+  match: IndexTest;
   exact: RawBuilder<boolean>;
 }
 
+/**
+ * How longer words are looked for: by their grams, or by their pairs as before the grams (kept so that a
+ * benchmark can run both plans side by side on one database).
+ */
+export type LongWords = 'grams' | 'pairs';
+
+/** A word in one option by its lexemes: one or two characters are one lexeme, longer words their pairs. */
+const lexemesIn = (w: string, o: Option): IndexTest => ({
+  lexemes: allOf([
+    ...wordLexemes(w).map((l) => o.field + l),
+    ...(o.tender === undefined ? [] : [o.tender ? TENDER : NOT_TENDER]),
+  ]),
+});
+
+/**
+ * A longer word by its grams: each of its runs in any of the options' fields, one `&&` a run. That is a little
+ * wider than the word in one field (runs may lie in different fields, the tender flag is left to the substring
+ * test), but it is a conjunction of plain index conditions, which the planner puts into one scan of a slab
+ * beside the facets; an OR of the fields would be a union of scans, and the planner then took the facets'
+ * scan alone and read the grams of each of its rows.
+ */
+const gramsIn = (w: string, options: Option[]): IndexTest => {
+  const runs = wordGrams(
+    options.map((o) => o.field),
+    w,
+  );
+  return {
+    sql: sql<boolean>`(${sql.join(
+      runs.map((g) => sql`s.grams && ${g}::int4[]`),
+      sql` AND `,
+    )})`,
+  };
+};
+
 /** Alternatives (any) of words (all), each in any of the options. */
-function alternatives(alts: string[][], options: Option[]): Condition | undefined {
+function alternatives(alts: string[][], options: Option[], long: LongWords): Condition | undefined {
   if (!alts.length) return undefined;
   const word = (w: string): Condition => ({
-    query: anyOf(
-      options.map((o) =>
-        allOf([
-          ...wordLexemes(w).map((l) => o.field + l),
-          ...(o.tender === undefined ? [] : [o.tender ? TENDER : NOT_TENDER]),
-        ]),
-      ),
-    ),
+    match: long === 'grams' && [...w].length > 2 ? gramsIn(w, options) : anyMatch(options.map((o) => lexemesIn(w, o))),
     exact: sql<boolean>`(${sql.join(
       options.map((o) =>
         o.tender === undefined
@@ -55,7 +107,7 @@ function alternatives(alts: string[][], options: Option[]): Condition | undefine
   });
   const each = alts.map((words) => words.map(word));
   return {
-    query: anyOf(each.map((ws) => `(${ws.map((c) => c.query).join(' & ')})`)),
+    match: anyMatch(each.map((ws) => allMatch(ws.map((c) => c.match)) ?? { lexemes: '' })),
     exact: sql<boolean>`(${sql.join(
       each.map(
         (ws) =>
@@ -69,8 +121,8 @@ function alternatives(alts: string[][], options: Option[]): Condition | undefine
   };
 }
 
-const facet = (kind: 'c' | 'r' | 'i', values: string[]): string | undefined =>
-  values.length ? anyOf(values.map((v) => `'${facetLexeme(kind, v)}'`)) : undefined;
+const facet = (kind: 'c' | 'r' | 'i', values: string[]): IndexTest | undefined =>
+  values.length ? { lexemes: anyOf(values.map((v) => `'${facetLexeme(kind, v)}'`)) } : undefined;
 
 /** The filters as tests of a project's own columns (`f`), for the walk. */
 function facetTests(q: ProjectQuery): RawBuilder<boolean>[] {
@@ -112,7 +164,7 @@ const MATCH_PER_WALKED = 0.075;
 const KEPT = 5000;
 
 /**
- * The newest `n` matches of `tsquery` (confirmed by `exact`) below key `after`, read slab by slab newest
+ * The newest `n` matches of `test` (confirmed by `exact`) below key `after`, read slab by slab newest
  * first, in rounds of 1, 2, 4, … slabs: a frequent word stops after the newest slab, a rare one reads every
  * slab's short lists and is planned in a few statements (planning a slab's branch costs about 0.3 ms, so
  * one statement over every slab would cost more than reading them). In a round the union's branches run in
@@ -123,7 +175,7 @@ async function fromSlabs(
   db: Kysely<Database>,
   slabs: Slab[],
   q: ProjectQuery,
-  tsquery: string,
+  test: IndexTest,
   exact: RawBuilder<boolean>[],
   n: number,
   after?: number,
@@ -135,7 +187,7 @@ async function fromSlabs(
   const branch = (b: Slab, want: number) => {
     const where = sql.join(
       [
-        sql<boolean>`s.terms @@ ${tsquery}::tsquery`,
+        asSql(test),
         ...inSlab(b, key),
         ...keyBounds(q, key),
         ...(after === undefined ? [] : [sql<boolean>`${key} < ${after}`]),
@@ -169,6 +221,7 @@ export class PostgresSearch implements SearchRepository {
     /** connections whose planner uses bitmap scans only (engine.ts) */
     private readonly slabDb: Kysely<Database>,
     private readonly indexer: PostgresIndexer,
+    private readonly long: LongWords = 'grams',
   ) {}
 
   /** The data version and the slabs, after indexing whatever waits. */
@@ -195,30 +248,40 @@ export class PostgresSearch implements SearchRepository {
   async page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
     const { version, slabs } = await this.current();
     const caller = q.reader;
-    const keyword = alternatives(q.keyword, optionsOf(q.keywordIn, caller));
-    const subscribed = alternatives(q.anyOf, optionsOf('all', caller));
-    const queries = [
-      keyword?.query,
-      subscribed?.query,
-      facet('c', q.columns),
-      facet('r', q.regions),
-      facet('i', q.industry ? [q.industry] : []),
-    ].filter((x): x is string => !!x);
+    const keyword = alternatives(q.keyword, optionsOf(q.keywordIn, caller), this.long);
+    const subscribed = alternatives(q.anyOf, optionsOf('all', caller), this.long);
+    const test = allMatch(
+      [
+        keyword?.match,
+        subscribed?.match,
+        facet('c', q.columns),
+        facet('r', q.regions),
+        facet('i', q.industry ? [q.industry] : []),
+      ].filter((x): x is IndexTest => !!x),
+    );
     // one or two characters are a lexeme each, which the index answers exactly; only longer words need the substring test
     const needsTest = (alts: string[][]) => alts.some((ws) => ws.some((w) => [...w].length > 2));
     const exact = [
       needsTest(q.keyword) ? keyword?.exact : undefined,
       needsTest(q.anyOf) ? subscribed?.exact : undefined,
     ].filter((x): x is RawBuilder<boolean> => !!x);
-    const tsquery = queries.join(' & ');
-    const key = [tsquery, JSON.stringify(q.keyword), JSON.stringify(q.anyOf), caller, q.keywordIn, q.from, q.to].join(
-      '\u0000',
-    );
+    // everything the test and the reading rule are made of
+    const key = JSON.stringify([
+      q.keyword,
+      q.anyOf,
+      caller,
+      q.keywordIn,
+      q.columns,
+      q.regions,
+      q.industry,
+      q.from,
+      q.to,
+    ]);
     // the total counts one row (or the caller's lookahead) past the page: those are the matches to read
     const cap = totalCap(q);
     let known = this.totals.get(version, key);
     if (!known) {
-      known = { ids: [], keys: [], complete: false, walk: queries.length > 0 && (await this.walks(q, cap)) };
+      known = { ids: [], keys: [], complete: false, walk: !!test && (await this.walks(q, cap)) };
       this.totals.set(version, key, known);
     }
     const had = known.ids.length;
@@ -232,7 +295,7 @@ export class PostgresSearch implements SearchRepository {
       await this.newest(
         q,
         slabs,
-        { tsquery, exact, walk: known.walk ? walk : undefined },
+        { test, exact, walk: known.walk ? walk : undefined },
         cap - from,
         known.keys[from - 1],
       )
@@ -287,7 +350,7 @@ export class PostgresSearch implements SearchRepository {
   private newest(
     q: ProjectQuery,
     slabs: Slab[],
-    m: { tsquery: string; exact: RawBuilder<boolean>[]; walk?: RawBuilder<boolean>[] },
+    m: { test?: IndexTest; exact: RawBuilder<boolean>[]; walk?: RawBuilder<boolean>[] },
     n: number,
     after?: number,
   ) {
@@ -295,7 +358,7 @@ export class PostgresSearch implements SearchRepository {
       ...keyBounds(q, col),
       ...(after === undefined ? [] : [sql<boolean>`${col} < ${after}`]),
     ];
-    if (!m.tsquery)
+    if (!m.test)
       return sql<Match>`SELECT p.id, p.search_key AS k FROM projects p
         WHERE ${sql.join([sql<boolean>`p.search_key IS NOT NULL`, ...below(sql.ref('p.search_key'))], sql` AND `)}
         ORDER BY p.search_key DESC LIMIT ${n}`.execute(this.db);
@@ -309,7 +372,7 @@ export class PostgresSearch implements SearchRepository {
         WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
         ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
     }
-    return fromSlabs(this.slabDb, slabs, q, m.tsquery, m.exact, n, after).then((rows) => ({ rows }));
+    return fromSlabs(this.slabDb, slabs, q, m.test, m.exact, n, after).then((rows) => ({ rows }));
   }
 
   /** Indexes the queued projects; answers how many. */

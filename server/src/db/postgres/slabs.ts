@@ -27,10 +27,29 @@ export function inSlab(s: Slab, col: RawBuilder<unknown>): RawBuilder<boolean>[]
   return out;
 }
 
+// Both columns in one index, so one scan of a slab intersects a long word's grams with the facets' lexemes
+// (with two indexes the planner would rather test the grams of every facet match, reading each array). A
+// database migrated only up to the slabs has no grams yet.
+async function slabColumns(db: MigrationDb): Promise<string> {
+  const r = await sql<{ n: number }>`SELECT count(*) AS n FROM pg_attribute
+    WHERE attrelid = 'project_search'::regclass AND attname = 'grams' AND NOT attisdropped`.execute(db);
+  return Number(r.rows[0]?.n) ? 'terms, grams' : 'terms';
+}
+
 const predicate = (s: Slab): string =>
   [s.lo !== null && `search_key >= ${s.lo}`, s.hi !== null && `search_key < ${s.hi}`].filter(Boolean).join(' AND ');
 
 const indexName = (s: Slab): string => `project_search_terms_${s.lo ?? 'min'}_${s.hi ?? 'max'}`;
+
+/** Drops the GIN indexes of `project_search` (its slabs, or the one index before them). */
+export async function dropSlabIndexes(db: MigrationDb): Promise<void> {
+  const existing = (
+    await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x
+      JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
+      WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
+  ).rows.map((r) => r.name);
+  for (const name of existing) await sql.raw(`DROP INDEX ${name}`).execute(db);
+}
 
 /**
  * Splits the index anew into slabs by their keys, `size` projects in the newest two and doubling below (the
@@ -40,12 +59,7 @@ const indexName = (s: Slab): string => `project_search_terms_${s.lo ?? 'min'}_${
  * Runs in the caller's transaction and holds the table meanwhile.
  */
 export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
-  const existing = (
-    await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x
-      JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
-      WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
-  ).rows.map((r) => r.name);
-  for (const name of existing) await sql.raw(`DROP INDEX ${name}`).execute(db);
+  await dropSlabIndexes(db);
   // a table already in key order (the statistics' correlation) is not rewritten again
   const order = (
     await sql<{ c: number }>`SELECT correlation AS c FROM pg_stats
@@ -65,11 +79,13 @@ export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
       WHERE rank = ANY(${ranks}::bigint[]) ORDER BY 1`.execute(db)
   ).rows.map((r) => Number(r.lo));
   const slabs: Slab[] = [null, ...los].map((lo, i) => ({ lo, hi: los[i] ?? null }));
-  await sql`SET LOCAL maintenance_work_mem = '256MB'`.execute(db);
+  // a GIN build flushes its entries each time this fills: fewer, larger flushes build it faster
+  await sql`SET LOCAL maintenance_work_mem = '1GB'`.execute(db);
+  const columns = await slabColumns(db);
   for (const s of slabs) {
     const where = predicate(s);
     await sql
-      .raw(`CREATE INDEX ${indexName(s)} ON project_search USING gin (terms)${where ? ` WHERE ${where}` : ''}`)
+      .raw(`CREATE INDEX ${indexName(s)} ON project_search USING gin (${columns})${where ? ` WHERE ${where}` : ''}`)
       .execute(db);
   }
   await sql`DELETE FROM search_slabs`.execute(db);
@@ -102,7 +118,9 @@ export async function growSlabs(db: Kysely<Database>, indexed: number, size = SL
     const top = (await sql<{ k: number }>`SELECT max(search_key) AS k FROM project_search`.execute(trx)).rows[0]?.k;
     const next: Slab = { lo: Number(top) + 1, hi: null };
     await sql
-      .raw(`CREATE INDEX ${indexName(next)} ON project_search USING gin (terms) WHERE ${predicate(next)}`)
+      .raw(
+        `CREATE INDEX ${indexName(next)} ON project_search USING gin (${await slabColumns(trx)}) WHERE ${predicate(next)}`,
+      )
       .execute(trx);
     await sql`UPDATE search_slabs SET hi = ${next.lo}, added = 0 WHERE hi IS NULL`.execute(trx);
     await sql`INSERT INTO search_slabs (lo, hi) VALUES (${next.lo}, NULL)`.execute(trx);

@@ -48,3 +48,52 @@ export const NOT_TENDER = 'xn';
 export const allOf = (lexemes: string[]): string => `(${lexemes.map((l) => `'${l}'`).join(' & ')})`;
 /** tsquery text: any of these parts. */
 export const anyOf = (parts: string[]): string => `(${parts.join(' | ')})`;
+
+// Longer keywords are found through grams: each run of three and of four characters of a text, hashed with
+// its field letter into a 32-bit integer (`project_search.grams`, an int4[] under GIN). A pair of common pairs
+// is often common together while the phrase is rare (消防工程施: 6,108 projects hold all four pairs, none
+// the phrase), and a run of four tells them apart. A hash may collide, so grams only narrow the candidates;
+// the substring test still confirms every one.
+
+const FIELD_CODE: Record<Field, number> = { t: 1, s: 2, b: 3 };
+
+/** The gram of `len` code points of `cps` from `at` in `field` (FNV-1a, then a finaliser to spread it). */
+function gram(field: Field, cps: number[], at: number, len: number): number {
+  let h = Math.imul(0x811c9dc5 ^ (FIELD_CODE[field] * 8 + len), 0x01000193);
+  for (let i = at; i < at + len; i++) h = Math.imul(h ^ (cps[i] ?? 0), 0x01000193);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+const codePoints = (s: string): number[] => Array.from(s, (c) => c.codePointAt(0) ?? 0);
+
+/** Adds the grams of an already normalised text: every run of three and of four characters. */
+export function addTextGrams(out: Set<number>, field: Field, normalised: string): void {
+  const cps = codePoints(normalised);
+  for (let i = 0; i + 3 <= cps.length; i++) {
+    out.add(gram(field, cps, i, 3));
+    if (i + 4 <= cps.length) out.add(gram(field, cps, i, 4));
+  }
+}
+
+/**
+ * The runs a word of three or more characters needs (its one triple, or every run of four), each as its
+ * grams in these fields: a match holds every run in one of the fields.
+ */
+export function wordGrams(fields: Field[], word: string): number[][] {
+  const cps = codePoints(word);
+  const len = cps.length === 3 ? 3 : 4;
+  const runs = new Map<string, number>();
+  for (let i = 0; i + len <= cps.length; i++) runs.set(cps.slice(i, i + len).join(','), i);
+  return [...runs.values()].map((at) => [...new Set(fields.map((f) => gram(f, cps, at, len)))]);
+}
+
+/** A project's grams from its normalised texts. */
+export function docGrams(title: string, teaser: string, body: string): number[] {
+  const out = new Set<number>();
+  addTextGrams(out, 't', title);
+  addTextGrams(out, 's', teaser);
+  addTextGrams(out, 'b', body);
+  return [...out];
+}
