@@ -499,6 +499,9 @@ export async function seedProjects(store: Store, opts: SeedProjectsOptions): Pro
           links.push({ project_id: id, company_id: at(of, Math.floor(of.length * rl() * rl())).id, role });
       }
     }
+    // in key and company order, so each index of the growing tables takes the batch in one pass
+    rows.sort((a, b) => (a.search_key ?? 0) - (b.search_key ?? 0));
+    links.sort((a, b) => a.company_id - b.company_id || a.project_id - b.project_id);
     await db.transaction().execute(async (trx) => {
       await insertChunks(200, rows, (c) => trx.insertInto('projects').values(c).execute());
       await insertChunks(1000, links, (c) =>
