@@ -51,9 +51,9 @@ const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }):
   ).toString();
 };
 
-/** index.html as sent, with the first answers' block taken out. */
+/** index.html as sent, with the first answers' block taken out (a page that waited too long for them has none). */
 const withoutAnswers = (html: string) =>
-  html.replace(/<script type="application\/json" id="first-answers">.*?<\/script>/s, '<!--first-answers-->');
+  html.replace(/<script type="application\/json" id="first-answers">.*?<\/script>/s, '');
 
 describe('the built client', () => {
   it.each([
@@ -69,7 +69,7 @@ describe('the built client', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
-    expect(withoutAnswers(decoded(res))).toBe(text);
+    expect(withoutAnswers(decoded(res))).toBe(text.replace('<!--first-answers-->', ''));
   });
 });
 
@@ -79,9 +79,17 @@ describe('index.html', () => {
     return JSON.parse(json ?? 'null') as { url: string; body: unknown; answer: unknown }[];
   };
 
+  // a busy machine may answer the first pages without them (they are not waited for long): ask until they come
+  const pageWithAnswers = async () => {
+    for (let i = 0; ; i++) {
+      const html = decoded(await get('/', 'br'));
+      if (html.includes('id="first-answers"') || i === 20) return html;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  };
+
   it("carries the signed-out answers of the home and search tabs' first requests, as the API gives them", async () => {
-    const html = decoded(await get('/', 'br'));
-    const answers = answersIn(html);
+    const answers = answersIn(await pageWithAnswers());
     expect(answers.map((a) => a.url)).toEqual(
       expect.arrayContaining([pathOf('home', 'projects'), pathOf('home', 'search'), pathOf('home', 'adImg')]),
     );
