@@ -1,4 +1,5 @@
 import type { Envelope } from '@lomvara/contract';
+import { handedOnce } from './handed-once';
 
 // Answers the service put into index.html for a signed-out caller (the home and search tabs' first
 // requests): the first screen draws from them without a round trip. Each is taken once, only by an
@@ -13,10 +14,6 @@ interface FirstAnswer {
 
 /** Id of the JSON block in index.html (the service writes it). */
 export const FIRST_ANSWERS_ID = 'first-answers';
-const FRESH_MS = 10_000;
-
-let answers: FirstAnswer[] | undefined;
-let readAt = 0;
 
 function isFirstAnswer(v: unknown): v is FirstAnswer {
   if (typeof v !== 'object' || v === null) return false;
@@ -57,27 +54,16 @@ const parse = (payload: string): unknown => {
   }
 };
 
+const answers = handedOnce(read);
+
 /** The answer index.html carries for this POST (to `url`, in full) of a signed-out caller, handed out once. */
 export function takeFirst(url: string, payload: string): Promise<Envelope<unknown>> | undefined {
-  if (!answers) {
-    answers = read();
-    readAt = Date.now();
-  }
-  if (!answers.length) return undefined;
-  if (Date.now() - readAt > FRESH_MS) {
-    answers = [];
-    return undefined;
-  }
-  const body = parse(payload);
   // the page's own service only: a client built for another backend asks that one
   const base = `${location.origin}/api`;
-  const i = answers.findIndex((a) => base + a.url === url && sameJson(a.body, body));
-  if (i < 0) return undefined;
-  const [hit] = answers.splice(i, 1);
+  let body: { v: unknown } | undefined;
+  const hit = answers.take((a) => base + a.url === url && sameJson(a.body, (body ??= { v: parse(payload) }).v));
   return hit && Promise.resolve(hit.answer);
 }
 
 /** Forgets what was read (a test's fresh start). */
-export function resetFirst(): void {
-  answers = undefined;
-}
+export const resetFirst = (): void => answers.reset();
