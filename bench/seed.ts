@@ -1,8 +1,9 @@
 // Seeding speed and size, this tree beside another revision in the same run. Figures only, never pass/fail.
-//   npx tsx bench/seed.ts [projects=300000] [--against=<git revision>]
+//   npx tsx bench/seed.ts [projects=300000] [--against=<git revision>] [--keep=<folder>]
 // Each tree seeds its own temporary file database through its own seed and store (the other revision first),
 // and prints seconds per batch of 20,000, the total, the time after the last batch (its indexing and, where
-// the tree has it, merging the index) and the bytes per project of the pages in use.
+// the tree has it, merging the index) and the bytes per project of the pages in use. `--keep` moves this tree's
+// database into a folder (as `lomvara.db`, for `bench/search.ts --file=`) rather than deleting it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { checkout, option, root } from './revision.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 300_000);
 const against = option('against');
+const keep = option('keep');
 
 interface Tree {
   openStore(file: string, opts: { indexThreads: number }): Promise<{ close(): Promise<void> }>;
@@ -24,7 +26,7 @@ async function load(dir: string): Promise<Tree> {
   return { ...db, ...seed, ...config } as unknown as Tree;
 }
 
-async function run(name: string, dir: string): Promise<void> {
+async function run(name: string, dir: string, keepIn?: string): Promise<void> {
   const tree = await load(dir);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-seed-'));
   const file = path.join(tmp, 'lomvara.db');
@@ -55,6 +57,11 @@ async function run(name: string, dir: string): Promise<void> {
     console.log(
       `  first five ${mean(batches.slice(0, 5)).toFixed(1)} s, last five ${mean(batches.slice(-5)).toFixed(1)} s; ${(used / count).toFixed(0)} bytes per project in use`,
     );
+    if (keepIn) {
+      fs.mkdirSync(keepIn, { recursive: true });
+      fs.renameSync(file, path.join(keepIn, 'lomvara.db'));
+      console.log(`  kept ${path.join(keepIn, 'lomvara.db')}`);
+    }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
@@ -68,4 +75,4 @@ if (against) {
     other.remove();
   }
 }
-await run('this tree', root);
+await run('this tree', root, keep);

@@ -2,17 +2,19 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf, KEYS_PER_SECOND } from '../../reference.js';
 import { teaserText } from '../../services/reading/teaser.js';
 import { isTender } from '../../services/reading/projects.js';
-import { charTerms, facetTerms, terms } from './terms.js';
+import { charTerms, facetTerms, terms, TITLE_MARK } from './terms.js';
 
 // The search index (server/README.md, "Search"): contentless FTS5 tables keyed by the search key.
 // `search_public` holds what anybody may read (title, teaser); `search_full` what members read: the full text
 // of a project in `body`, or for a tender notice its teaser in `body` and its full text in `tbody`, so that each
-// kind of reader is one lookup over the columns it may read. `search_chars` holds the same texts as sets of
+// kind of reader is one lookup over the columns it may read; its titles' terms are marked (terms.ts), so that
+// a content search walks no list entry of a title. `search_chars` holds the same texts as sets of
 // characters, for searches of single characters; `search_title` the titles alone, for title searches. Terms are
 // made in JS, so the triggers only queue a written project in `search_pending`; the writer (the seed) or the
 // next search indexes the queue, and raises the data version when it does.
 
 const FTS = `content='', contentless_delete=1, tokenize='ascii'`;
+const TABLES = ['search_public', 'search_full', 'search_chars', 'search_title'];
 
 /** The SQLite statements of migration 0006 (frozen with it): the index above in place of the single `project_fts`. */
 export const SEARCH_INDEX_DDL = [
@@ -88,6 +90,16 @@ export const SEARCH_TITLES_DDL = [
   `UPDATE search_version SET version = version + 1`,
 ];
 
+/**
+ * The SQLite statements of migration 0020 (frozen with it): every project indexed anew, for the marked title
+ * terms of `search_full`.
+ */
+export const SEARCH_TITLE_MARKS_DDL = [
+  ...TABLES.map((t) => `INSERT INTO ${t} (${t}) VALUES ('delete-all')`),
+  `INSERT OR IGNORE INTO search_pending SELECT id FROM projects`,
+  `UPDATE search_version SET version = version + 1`,
+];
+
 export type Pending = {
   id: number;
   search_key: number | null;
@@ -101,7 +113,10 @@ export type Pending = {
   industry: string;
 };
 
-/** The index rows of one project: public [title, teaser, facets], full and chars [title, (teaser,) body, tbody, facets]. */
+/**
+ * The index rows of one project: public [title, teaser, facets], full [marked title, body, tbody, facets],
+ * chars [title, teaser, body, tbody, facets].
+ */
 export interface IndexRows {
   pub: [string, string, string];
   full: [string, string, string, string];
@@ -118,7 +133,7 @@ export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>
   const [cTitle, cTeaser, cText] = [r.title, teaserPlain, r.content_text].map(charTerms) as [string, string, string];
   return {
     pub: [title, teaser, facets],
-    full: [title, tender ? teaser : text, tender ? text : '', facets],
+    full: [terms(r.title, TITLE_MARK), tender ? teaser : text, tender ? text : '', facets],
     chars: [cTitle, cTeaser, tender ? cTeaser : cText, tender ? cText : '', facets],
   };
 }
@@ -129,7 +144,6 @@ const PENDING = `SELECT p.id, p.search_key, p.title, p.content_text, p.content_h
   FROM search_pending s JOIN projects p ON p.id = s.project_id`;
 /** No bound on the queued ids an indexing run takes. */
 const ALL = Number.MAX_SAFE_INTEGER;
-const TABLES = ['search_public', 'search_full', 'search_chars', 'search_title'];
 
 /**
  * FTS5 merges segments as it writes them (`automerge`, `crisismerge`), so that a bulk load rewrites its terms

@@ -2,7 +2,7 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import { totalCap, type ProjectQuery, type SummaryRow } from '../../repositories/search.js';
-import { alternativesQuery, facetsQuery } from './terms.js';
+import { alternativesQuery, facetsQuery, TITLE_MARK, type ColumnGroup } from './terms.js';
 
 // One search page over the index of search-index.ts, on whichever connection runs it (a search worker's
 // read connection, or the shared one when there are no workers).
@@ -51,16 +51,22 @@ const fullText = (q: ProjectQuery): string[] =>
  * the small public table, whoever asks; otherwise public readers read the public table, members the full
  * table over the columns they may read.
  */
-function source(q: ProjectQuery): { table: string; text: string[]; title: string[] } {
+function source(q: ProjectQuery): { table: string; text: ColumnGroup; title: ColumnGroup } {
   const words = [...q.keyword, ...q.anyOf].flat();
+  const title = { columns: ['title'], mark: '' };
   if (words.length && words.every((w) => Array.from(w).length === 1))
-    return { table: 'search_chars', text: fullText(q), title: ['title'] };
+    return { table: 'search_chars', text: { columns: fullText(q), mark: '' }, title };
   if (q.keywordIn === 'title' && q.keyword.length && !q.anyOf.length)
-    return { table: 'search_title', text: [], title: ['title'] };
+    return { table: 'search_title', text: { columns: [], mark: '' }, title };
   if (q.reader === 'public' || (!q.keyword.length && !q.anyOf.length))
-    return { table: 'search_public', text: ['teaser'], title: ['title'] };
-  return { table: 'search_full', text: fullText(q), title: ['title'] };
+    return { table: 'search_public', text: { columns: ['teaser'], mark: '' }, title };
+  // the full table's titles have lists of their own: a content search does not walk the titles' entries
+  return { table: 'search_full', text: { columns: fullText(q), mark: '' }, title: { columns: ['title'], mark: TITLE_MARK } };
 }
+
+/** Title and text as few groups as their marks allow (one, when both are written alike). */
+const both = (title: ColumnGroup, text: ColumnGroup): ColumnGroup[] =>
+  title.mark === text.mark ? [{ columns: [...title.columns, ...text.columns], mark: title.mark }] : [title, text];
 
 /**
  * The table and FTS5 expression of a query's keywords and filters (expression '' when it has none), and that
@@ -68,11 +74,11 @@ function source(q: ProjectQuery): { table: string; text: string[]; title: string
  */
 export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string } {
   const { table, text, title } = source(q);
-  const keywordCols = q.keywordIn === 'title' ? title : q.keywordIn === 'content' ? text : [...title, ...text];
+  const keywordCols = q.keywordIn === 'title' ? [title] : q.keywordIn === 'content' ? [text] : both(title, text);
   const facets = facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] });
   const match = [
     alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
-    alternativesQuery(q.anyOf, [...title, ...text], table === 'search_chars'),
+    alternativesQuery(q.anyOf, both(title, text), table === 'search_chars'),
     facets,
   ]
     .filter(Boolean)

@@ -3,7 +3,8 @@
 // Each character is written as four base-36 digits (its code point), so every term is plain ASCII
 // and FTS5's `ascii` tokenizer keeps it whole, whatever the character (CJK, digits, punctuation, spaces).
 // A text of n characters gives n terms: the n-1 overlapping pairs ("监理" → one 8-digit term) and its
-// last character alone (4 digits), so that every position starts one term.
+// last character alone (4 digits), so that every position starts one term. A table may mark the terms of one
+// column (a letter before each), so that they have lists of their own apart from the other columns'.
 
 import { normalize } from '../../services/search/tokens.js';
 
@@ -18,16 +19,22 @@ const enc = (ch: string): string => {
 };
 const codes = (s: string): string[] => Array.from(s, enc);
 
-/** Index terms of a text, space-separated, in order. */
-export function terms(text: string): string {
+/**
+ * The letter before the terms of a title where they share a table with the full texts. No code begins with it
+ * (the first of a code point's four base-36 digits is at most 'n'), and a marked term is a letter longer.
+ */
+export const TITLE_MARK = 't';
+
+/** Index terms of a text, space-separated, in order, each after `mark`. */
+export function terms(text: string, mark = ''): string {
   const parts: string[] = [];
   let prev = '';
   for (const ch of normalize(text)) {
     const e = enc(ch);
-    if (prev) parts.push(prev + e);
+    if (prev) parts.push(mark + prev + e);
     prev = e;
   }
-  if (prev) parts.push(prev);
+  if (prev) parts.push(mark + prev);
   return parts.join(' ');
 }
 
@@ -35,12 +42,12 @@ export function terms(text: string): string {
 export const charTerms = (text: string): string => [...new Set(Array.from(normalize(text), enc))].join(' ');
 
 /** The FTS5 expression matching rows that contain `word` (already normalized, non-empty) as a substring. */
-export function wordQuery(word: string, charTable = false): string {
+export function wordQuery(word: string, charTable = false, mark = ''): string {
   const c = codes(word);
   // in the character sets a character is one term; in the pair tables any term starting with it (a range of
   // the term list, which FTS5 merges into one list before the first row)
-  if (c.length === 1) return charTable ? `"${c[0]}"` : `"${c[0]}" *`;
-  const pairs = c.slice(1).map((next, i) => `${c[i] ?? ''}${next}`);
+  if (c.length === 1) return charTable ? `"${c[0]}"` : `"${mark}${c[0]}" *`;
+  const pairs = c.slice(1).map((next, i) => `${mark}${c[i] ?? ''}${next}`);
   return `"${pairs.join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
 }
 
@@ -95,13 +102,29 @@ export function facetsQuery(values: Record<Kind, string[]>): string {
   return [any(product(combined, values).map((f) => combinedTerm(combined, f))), ...singles(rest)].join(' AND ');
 }
 
-/** FTS5 expression for alternatives of words in a set of columns ('' when there are none). */
-export function alternativesQuery(alts: string[][], columns: readonly string[], charTable = false): string {
-  if (!alts.length) return '';
+/** Columns whose terms are written after the same mark ('' for none). */
+export interface ColumnGroup {
+  columns: readonly string[];
+  mark: string;
+}
+
+const filterOf = (columns: readonly string[]) => (columns.length === 1 ? (columns[0] ?? '') : `{${columns.join(' ')}}`);
+
+/**
+ * FTS5 expression for alternatives of words in groups of columns ('' when there are none). A word occurs in any
+ * of the groups, as each group writes its terms.
+ */
+export function alternativesQuery(alts: string[][], groups: readonly ColumnGroup[], charTable = false): string {
+  const used = groups.filter((g) => g.columns.length);
+  if (!alts.length || !used.length) return '';
+  const only = used.length === 1 ? used[0] : undefined;
+  const word = (w: string) =>
+    only
+      ? wordQuery(w, charTable, only.mark)
+      : `(${used.map((g) => `${filterOf(g.columns)} : ${wordQuery(w, charTable, g.mark)}`).join(' OR ')})`;
   const any = alts
-    .map((words) => words.map((w) => wordQuery(w, charTable)).join(' AND '))
+    .map((words) => words.map(word).join(' AND '))
     .map((e) => `(${e})`)
     .join(' OR ');
-  const cols = columns.length === 1 ? (columns[0] ?? '') : `{${columns.join(' ')}}`;
-  return `${cols} : (${any})`;
+  return only ? `${filterOf(only.columns)} : (${any})` : `(${any})`;
 }
