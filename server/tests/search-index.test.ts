@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { seedProjects } from '../src/db/seed/projects.js';
+import { SEARCH_TITLE_MARKS_DDL } from '../src/db/sqlite/search-index.js';
 import { normalize } from '../src/services/search/tokens.js';
 import { teaserText } from '../src/services/reading/teaser.js';
-import { addUser, cappedTotal, makeApp, type TestApp } from './helpers.js';
+import { addUser, cappedTotal, makeApp, testDatabaseUrl, type TestApp } from './helpers.js';
 import { addProject } from './projects-fixture.js';
 
 // The index must answer exactly what a plain substring test over the same rows answers, for every kind of
@@ -51,14 +53,17 @@ const LIVE = '2099-01-01 00:00:00';
 const newestFirst = (a: Row, b: Row) => (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id);
 const covers = (reader: Reader, r: Row) => reader === 'tender' || (reader === 'member' && r.info_type !== '招标');
 
-function expected(word: string, where: Where, reader: Reader): number[] {
-  const w = normalize(word);
+/** Rows holding every space-separated word of `keyword`, each by the rule of `where`. */
+function expected(keyword: string, where: Where, reader: Reader): number[] {
+  const words = normalize(keyword).split(' ').filter(Boolean);
   return rows
-    .filter((r) => {
-      const inTitle = r.t.includes(w);
-      const inContent = covers(reader, r) ? r.body.includes(w) : r.teaser.includes(w);
-      return where === '标题' ? inTitle : where === '内容' ? inContent : inTitle || inContent;
-    })
+    .filter((r) =>
+      words.every((w) => {
+        const inTitle = r.t.includes(w);
+        const inContent = covers(reader, r) ? r.body.includes(w) : r.teaser.includes(w);
+        return where === '标题' ? inTitle : where === '内容' ? inContent : inTitle || inContent;
+      }),
+    )
     .sort(newestFirst)
     .map((r) => r.id);
 }
@@ -79,7 +84,8 @@ async function allIds(body: Record<string, unknown>, reader: Reader = 'tender'):
 
 describe('keyword index against a substring test', () => {
   // one, two, three and more characters; words from titles only, from content only, rare and common
-  const words = ['楼', '鑫', '9', '（', '监理', '幕墙', '消防', '绿化', '公告', '万元', '消防工程', '招标公告', '建筑幕墙', '施工总承包', '甲乙', '不存在的词'];
+  // and words that must all occur, one in a title and one in the content, of one character beside longer ones
+  const words = ['楼', '鑫', '9', '（', '监理', '幕墙', '消防', '绿化', '公告', '万元', '消防工程', '招标公告', '建筑幕墙', '施工总承包', '甲乙', '不存在的词', '桥梁 负责', '甲 乙方', '鑫 道路', '工程 万元'];
   const wheres: Where[] = ['全部', '标题', '内容'];
   for (const reader of READERS)
     for (const where of wheres)
@@ -122,6 +128,14 @@ describe('keyword index against a substring test', () => {
       // words split on spaces must all occur; none of these has a space except "a OR b"
       if (!word.includes(' ')) expect(res.data!.total, word).toBe(cappedTotal(expected(word, '全部', 'tender').length, 1, 100));
     }
+  });
+});
+
+describe('index made anew', () => {
+  it.skipIf(testDatabaseUrl)('answers as before once the SQLite upgrade has queued every project again', async () => {
+    for (const ddl of SEARCH_TITLE_MARKS_DDL) await sql.raw(ddl).execute(t.store.db);
+    for (const word of ['鑫', '招标公告', '桥梁 负责'])
+      for (const reader of READERS) expect((await allIds({ keyword: word }, reader)).ids, word).toEqual(expected(word, '全部', reader));
   });
 });
 
