@@ -18,6 +18,8 @@ interface Row {
   content_html: string;
   info_type: string;
   publish_time: string;
+  column_name: string;
+  region: string;
 }
 type Where = '全部' | '标题' | '内容';
 type Reader = 'public' | 'member' | 'tender';
@@ -38,7 +40,7 @@ beforeAll(async () => {
   tokens.tender = (await addUser(t, { vip_type: '至尊会员', end_time: LIVE })).token;
   const read = await t.store.db
     .selectFrom('projects')
-    .select(['id', 'title', 'content_text', 'content_html', 'info_type', 'publish_time'])
+    .select(['id', 'title', 'content_text', 'content_html', 'info_type', 'publish_time', 'column_name', 'region'])
     .execute();
   rows = read.map((r) => ({
     ...r,
@@ -50,7 +52,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const LIVE = '2099-01-01 00:00:00';
-const newestFirst = (a: Row, b: Row) => (a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id);
+const newestFirst = (a: Row, b: Row) =>
+  a.publish_time < b.publish_time ? 1 : a.publish_time > b.publish_time ? -1 : b.id - a.id;
 const covers = (reader: Reader, r: Row) => reader === 'tender' || (reader === 'member' && r.info_type !== '招标');
 
 /** Rows holding every space-separated word of `keyword`, each by the rule of `where`. */
@@ -69,15 +72,23 @@ function expected(keyword: string, where: Where, reader: Reader): number[] {
 }
 
 /** Every page of a search, as ids, and the total each page reported. */
-async function allIds(body: Record<string, unknown>, reader: Reader = 'tender'): Promise<{ ids: number[]; totals: number[] }> {
+async function allIds(
+  body: Record<string, unknown>,
+  reader: Reader = 'tender',
+  pageSize = 100,
+): Promise<{ ids: number[]; totals: number[] }> {
   const ids: number[] = [];
   const totals: number[] = [];
   for (let pageNum = 1; ; pageNum++) {
-    const res = await t.post<{ list: { id: number }[]; total: number }>('/app/search', { pageSize: 100, pageNum, ...body }, tokens[reader]);
+    const res = await t.post<{ list: { id: number }[]; total: number }>(
+      '/app/search',
+      { pageSize, pageNum, ...body },
+      tokens[reader],
+    );
     expect(res.code).toBe(200);
     totals.push(res.data!.total);
     ids.push(...res.data!.list.map((r) => r.id));
-    if (res.data!.list.length < 100) break;
+    if (res.data!.list.length < pageSize) break;
   }
   return { ids, totals };
 }
@@ -85,7 +96,28 @@ async function allIds(body: Record<string, unknown>, reader: Reader = 'tender'):
 describe('keyword index against a substring test', () => {
   // one, two, three and more characters; words from titles only, from content only, rare and common
   // and words that must all occur, one in a title and one in the content, of one character beside longer ones
-  const words = ['楼', '鑫', '9', '（', '监理', '幕墙', '消防', '绿化', '公告', '万元', '消防工程', '招标公告', '建筑幕墙', '施工总承包', '甲乙', '不存在的词', '桥梁 负责', '甲 乙方', '鑫 道路', '工程 万元'];
+  const words = [
+    '楼',
+    '鑫',
+    '9',
+    '（',
+    '监理',
+    '幕墙',
+    '消防',
+    '绿化',
+    '公告',
+    '万元',
+    '消防工程',
+    '招标公告',
+    '建筑幕墙',
+    '施工总承包',
+    '甲乙',
+    '不存在的词',
+    '桥梁 负责',
+    '甲 乙方',
+    '鑫 道路',
+    '工程 万元',
+  ];
   const wheres: Where[] = ['全部', '标题', '内容'];
   for (const reader of READERS)
     for (const where of wheres)
@@ -113,20 +145,52 @@ describe('keyword index against a substring test', () => {
     }
   });
 
+  it('beside filters, every page of common and rare words, walked from the newest or the oldest', async () => {
+    // small pages: the count's cap falls below, at and past the first matches a filtered walk takes
+    const cases: [Record<string, unknown>, (r: Row) => boolean][] = [
+      [{ column: '招标公告' }, (r) => r.column_name === '招标公告'],
+      [
+        { regionList: ['广东', '浙江', '江苏', '山东', '河南', '四川'] },
+        (r) => ['广东', '浙江', '江苏', '山东', '河南', '四川'].includes(r.region),
+      ],
+    ];
+    for (const [filters, keep] of cases) {
+      const inFilters = new Set(rows.filter(keep).map((r) => r.id));
+      for (const word of ['工程', '公告', '监理', '消防工程', '不存在的词'])
+        for (const reader of ['public', 'tender'] as Reader[])
+          for (const pageSize of [3, 5, 40]) {
+            const { ids, totals } = await allIds({ keyword: word, ...filters }, reader, pageSize);
+            const want = expected(word, '全部', reader).filter((id) => inFilters.has(id));
+            expect(ids, `${word} ${reader} ${pageSize}`).toEqual(want);
+            expect(totals, word).toEqual(totals.map((_, i) => cappedTotal(want.length, i + 1, pageSize)));
+          }
+    }
+  });
+
   it('subscription keywords read what the caller may read, in title or content', async () => {
     for (const reader of READERS) {
       const { ids } = await allIds({ content: '幕墙,万元' }, reader);
       const want = new Set([...expected('幕墙', '全部', reader), ...expected('万元', '全部', reader)]);
-      expect(ids).toEqual(rows.filter((r) => want.has(r.id)).sort(newestFirst).map((r) => r.id));
+      expect(ids).toEqual(
+        rows
+          .filter((r) => want.has(r.id))
+          .sort(newestFirst)
+          .map((r) => r.id),
+      );
     }
   });
 
   it('reads FTS5 syntax in a keyword as plain text', async () => {
     for (const word of ['"', '监理"', '*', 'NEAR(', 'a OR b', '^消防', '{title}:x']) {
-      const res = await t.post<{ list: unknown[]; total: number }>('/app/search', { keyword: word, pageSize: 100, pageNum: 1 }, tokens.tender);
+      const res = await t.post<{ list: unknown[]; total: number }>(
+        '/app/search',
+        { keyword: word, pageSize: 100, pageNum: 1 },
+        tokens.tender,
+      );
       expect(res.code, word).toBe(200);
       // words split on spaces must all occur; none of these has a space except "a OR b"
-      if (!word.includes(' ')) expect(res.data!.total, word).toBe(cappedTotal(expected(word, '全部', 'tender').length, 1, 100));
+      if (!word.includes(' '))
+        expect(res.data!.total, word).toBe(cappedTotal(expected(word, '全部', 'tender').length, 1, 100));
     }
   });
 });
@@ -135,14 +199,20 @@ describe('index made anew', () => {
   it.skipIf(testDatabaseUrl)('answers as before once the SQLite upgrade has queued every project again', async () => {
     for (const ddl of SEARCH_TITLE_MARKS_DDL) await sql.raw(ddl).execute(t.store.db);
     for (const word of ['鑫', '招标公告', '桥梁 负责'])
-      for (const reader of READERS) expect((await allIds({ keyword: word }, reader)).ids, word).toEqual(expected(word, '全部', reader));
+      for (const reader of READERS)
+        expect((await allIds({ keyword: word }, reader)).ids, word).toEqual(expected(word, '全部', reader));
   });
 });
 
 describe('index follows writes', () => {
   it('sees an update and a delete at once, with fresh totals', async () => {
-    const id = await addProject(t, { title: '翡翠湖片区综合管廊工程', content_text: '管廊', publish_time: '2025-02-01 08:00:00' });
-    const count = async (keyword: string) => (await t.post<{ total: number }>('/app/search', { keyword, pageSize: 12, pageNum: 1 })).data!.total;
+    const id = await addProject(t, {
+      title: '翡翠湖片区综合管廊工程',
+      content_text: '管廊',
+      publish_time: '2025-02-01 08:00:00',
+    });
+    const count = async (keyword: string) =>
+      (await t.post<{ total: number }>('/app/search', { keyword, pageSize: 12, pageNum: 1 })).data!.total;
     expect(await count('翡翠湖')).toBe(1);
     await t.store.db.updateTable('projects').set({ title: '玛瑙湖片区综合管廊工程' }).where('id', '=', id).execute();
     expect(await count('翡翠湖')).toBe(0);
@@ -154,13 +224,24 @@ describe('index follows writes', () => {
 
 describe('index follows writes that bring their own key', () => {
   it('counts a project inserted with its search key, as the seed writes them, at the next search', async () => {
-    const list = async () => (await t.post<{ total: number }>('/app/search', { regionList: ['澳门'], pageSize: 100, pageNum: 1 })).data!.total;
+    const list = async () =>
+      (await t.post<{ total: number }>('/app/search', { regionList: ['澳门'], pageSize: 100, pageNum: 1 })).data!.total;
     const before = await list();
     const time = '2025-04-01 10:00:00';
-    const last = await t.store.db.selectFrom('projects').select((e) => e.fn.max('search_key').as('k')).executeTakeFirstOrThrow();
+    const last = await t.store.db
+      .selectFrom('projects')
+      .select((e) => e.fn.max('search_key').as('k'))
+      .executeTakeFirstOrThrow();
     await t.store.db
       .insertInto('projects')
-      .values({ title: '珊瑚礁监测站', column_name: '拟建项目', region: '澳门', publish_time: time, created_at: time, search_key: Number(last.k) + 1 })
+      .values({
+        title: '珊瑚礁监测站',
+        column_name: '拟建项目',
+        region: '澳门',
+        publish_time: time,
+        created_at: time,
+        search_key: Number(last.k) + 1,
+      })
       .execute();
     // the cached count of the list is not served again: indexing the new row moves the data version
     expect(await list()).toBe(before + 1);
@@ -182,10 +263,17 @@ describe('bulk writes', () => {
     });
     await t.store.db.transaction().execute(async (trx) => {
       for (let i = 0; i < 1200; i += 200)
-        await trx.insertInto('projects').values(Array.from({ length: 200 }, (_, k) => row(i + k))).execute();
+        await trx
+          .insertInto('projects')
+          .values(Array.from({ length: 200 }, (_, k) => row(i + k)))
+          .execute();
     });
     // the last page: its total is exact
-    const res = await t.post<{ total: number; list: unknown[] }>('/app/search', { keyword: '琥珀港', pageSize: 12, pageNum: 100 });
+    const res = await t.post<{ total: number; list: unknown[] }>('/app/search', {
+      keyword: '琥珀港',
+      pageSize: 12,
+      pageNum: 100,
+    });
     expect([res.data!.total, res.data!.list.length]).toEqual([1200, 12]);
   });
 });

@@ -16,4 +16,20 @@ import { searchGrams } from './0019-search-grams.js';
 import { searchTitleMarks } from './0020-search-title-marks.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, searchTitles, searchTermCounts, operator, searchSlabs, searchGrams, searchTitleMarks];
+export const migrations: Migration[] = [
+  users,
+  projects,
+  reading,
+  account,
+  collectionOrder,
+  searchReaders,
+  subscriptions,
+  posts,
+  limits,
+  searchTitles,
+  searchTermCounts,
+  operator,
+  searchSlabs,
+  searchGrams,
+  searchTitleMarks,
+];

@@ -255,17 +255,19 @@ export async function indexPendingBulk(
   const writeBatch = (batch: Pending[], built: IndexRows[]) =>
     exclusive(() =>
       // immediate: it reads before it writes, and another connection's commit in between would refuse the write
-      conn.transaction(() => {
-        const items: { key: number; rows: IndexRows }[] = [];
-        batch.forEach((r, i) => {
-          const rows = built[i];
-          // still waiting, under the key it was read with (a change of its text clears the key)
-          if (rows && keyNow.get(r.id) === r.search_key && done.run(r.id).changes === 1)
-            items.push({ key: r.search_key as number, rows });
-        });
-        write(items);
-        return items.length;
-      }).immediate(),
+      conn
+        .transaction(() => {
+          const items: { key: number; rows: IndexRows }[] = [];
+          batch.forEach((r, i) => {
+            const rows = built[i];
+            // still waiting, under the key it was read with (a change of its text clears the key)
+            if (rows && keyNow.get(r.id) === r.search_key && done.run(r.id).changes === 1)
+              items.push({ key: r.search_key as number, rows });
+          });
+          write(items);
+          return items.length;
+        })
+        .immediate(),
     );
   let n = 0;
   await exclusive(() => bulkMerging(conn, true));

@@ -61,7 +61,11 @@ function source(q: ProjectQuery): { table: string; text: ColumnGroup; title: Col
   if (q.reader === 'public' || (!q.keyword.length && !q.anyOf.length))
     return { table: 'search_public', text: { columns: ['teaser'], mark: '' }, title };
   // the full table's titles have lists of their own: a content search does not walk the titles' entries
-  return { table: 'search_full', text: { columns: fullText(q), mark: '' }, title: { columns: ['title'], mark: TITLE_MARK } };
+  return {
+    table: 'search_full',
+    text: { columns: fullText(q), mark: '' },
+    title: { columns: ['title'], mark: TITLE_MARK },
+  };
 }
 
 /** Title and text as few groups as their marks allow (one, when both are written alike). */
@@ -111,6 +115,9 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     // `restForwards`), the page is cut from their keys and nothing is walked again; a page past the last match
     // walks nothing more either.
     let count = useful;
+    const small =
+      !count && facets && facets !== match ? fewFiltered(stmt, table, { match, facets }, q, cap) : undefined;
+    if (small) return { rows: rowsOf(stmt, small.keys.slice(q.offset, q.offset + q.limit)), count: small.count };
     if (!count) {
       const few = Math.min(cap, q.offset + q.limit + FEW);
       const keys = stmt(`SELECT rowid FROM ${table} WHERE ${where} LIMIT ?`)
@@ -200,6 +207,87 @@ function restForwards(
   return stmt(`SELECT rowid FROM ${table} WHERE ${rest.where}`)
     .pluck()
     .all(...rest.args) as number[];
+}
+
+/** Filter matches up to which `fewFiltered` walks the matches itself; past that the index intersects them alone. */
+const FEW_FILTERED = 5000;
+/** Matches a walk of few filter matches takes first, oldest first, to learn their share among the filter matches. */
+const PROBE = 32;
+
+/**
+ * Beside filters matched by few projects (at most `FEW_FILTERED`), the matches newest first, at least up to the
+ * cap, and their count. FTS5 walks a query forwards several times faster than backwards, and each statement
+ * finds its first match from the start of the index whatever its lower bound (the bound is applied after it),
+ * so every walk here goes forwards and starts where matches are. The first `PROBE` matches, oldest first, tell
+ * their share among the filter matches: when that share reaches the cap among the filter matches of the range,
+ * the newest matches are walked in windows of filter matches from the newest back, each sized from the share
+ * seen so far, and the walk stops at the cap (from the oldest it would pass every match to count to the cap
+ * first); otherwise the rest is walked on forwards and the count is exact. Undefined when the probe fills and
+ * the filters match more than `FEW_FILTERED` projects.
+ */
+function fewFiltered(
+  stmt: Statements,
+  table: string,
+  m: { match: string; facets: string },
+  q: ProjectQuery,
+  cap: number,
+): { keys: number[]; count: Count } | undefined {
+  // one bound on each side, bound as integers (see `keyRange`)
+  const within = (lo: number | undefined, hi: number | undefined) => ({
+    sql: [
+      `${table} MATCH ?`,
+      ...(lo === undefined ? [] : ['rowid >= CAST(? AS INTEGER)']),
+      ...(hi === undefined ? [] : ['rowid < CAST(? AS INTEGER)']),
+    ].join(' AND '),
+    args: [...(lo === undefined ? [] : [lo]), ...(hi === undefined ? [] : [hi])],
+  });
+  const keysOf = (match: string, w: { sql: string; args: number[] }, limit = -1) =>
+    stmt(`SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?`)
+      .pluck()
+      .all(match, ...w.args, limit) as number[];
+  const countOf = (w: { sql: string; args: number[] }, limit: number) =>
+    stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?)`)
+      .pluck()
+      .get(m.facets, ...w.args, limit) as number;
+  const from = q.from ? keyOf(q.from) : undefined;
+  const to = q.to ? keyOf(q.to) : undefined;
+  const probe = keysOf(m.match, within(from, to), Math.min(cap, PROBE));
+  const newest = [...probe].reverse();
+  if (probe.length < Math.min(cap, PROBE)) return { keys: newest, count: { n: probe.length, exact: true } };
+  const filtered = countOf(within(from, to), FEW_FILTERED + 1);
+  if (filtered > FEW_FILTERED) return undefined;
+  const lastProbed = probe[probe.length - 1] as number;
+  const probedFilters = countOf(within(from, lastProbed + 1), FEW_FILTERED + 1);
+  const share = probe.length / probedFilters;
+  if (probe.length < cap && share * filtered < 1.25 * cap) {
+    // too few to reach the cap, likely: the rest, forwards, and an exact count
+    const rest = keysOf(m.match, within(lastProbed + 1, to));
+    return { keys: [...rest.reverse(), ...newest], count: { n: probe.length + rest.length, exact: true } };
+  }
+  const keys: number[] = [];
+  let hi = to;
+  let seen = 0;
+  let found = 0;
+  for (let step = Math.ceil((1.25 * cap) / share); ;) {
+    step = Math.max(1, Math.min(step, filtered - seen));
+    // the window's oldest filter match; the range's start when the window takes the rest
+    const last = seen + step >= filtered;
+    const above = within(from, hi);
+    const lo = last
+      ? from
+      : (stmt(`SELECT rowid FROM ${table} WHERE ${above.sql} ORDER BY rowid DESC LIMIT 1 OFFSET ?`)
+          .pluck()
+          .get(m.facets, ...above.args, step - 1) as number);
+    const window = keysOf(m.match, within(lo, hi));
+    keys.push(...window.reverse());
+    seen += step;
+    found += window.length;
+    if (keys.length >= cap) return { keys, count: { n: cap, exact: false } };
+    if (last) return { keys, count: { n: keys.length, exact: true } };
+    hi = lo;
+    // enough filter matches for the rest at the share seen so far, and a quarter more
+    step = Math.ceil((1.25 * (cap - keys.length) * seen) / Math.max(1, found));
+  }
 }
 
 /** The rows of these keys, newest first. */
