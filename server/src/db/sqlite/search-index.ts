@@ -123,6 +123,9 @@ export interface IndexRows {
   chars: [string, string, string, string, string];
 }
 
+/** Terms already made, each after the title's mark (no term holds a space). */
+const marked = (t: string): string => (t ? TITLE_MARK + t.replaceAll(' ', ` ${TITLE_MARK}`) : '');
+
 export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>): IndexRows {
   const teaserPlain = teaserText(r.content_html).text;
   const title = terms(r.title);
@@ -133,7 +136,7 @@ export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>
   const [cTitle, cTeaser, cText] = [r.title, teaserPlain, r.content_text].map(charTerms) as [string, string, string];
   return {
     pub: [title, teaser, facets],
-    full: [terms(r.title, TITLE_MARK), tender ? teaser : text, tender ? text : '', facets],
+    full: [marked(title), tender ? teaser : text, tender ? text : '', facets],
     chars: [cTitle, cTeaser, tender ? cTeaser : cText, tender ? cText : '', facets],
   };
 }

@@ -25,16 +25,16 @@ const codes = (s: string): string[] => Array.from(s, enc);
  */
 export const TITLE_MARK = 't';
 
-/** Index terms of a text, space-separated, in order, each after `mark`. */
-export function terms(text: string, mark = ''): string {
+/** Index terms of a text, space-separated, in order. */
+export function terms(text: string): string {
   const parts: string[] = [];
   let prev = '';
   for (const ch of normalize(text)) {
     const e = enc(ch);
-    if (prev) parts.push(mark + prev + e);
+    if (prev) parts.push(prev + e);
     prev = e;
   }
-  if (prev) parts.push(mark + prev);
+  if (prev) parts.push(prev);
   return parts.join(' ');
 }
 
