@@ -156,14 +156,25 @@ describe('keyword index against a substring test', () => {
     ];
     for (const [filters, keep] of cases) {
       const inFilters = new Set(rows.filter(keep).map((r) => r.id));
-      for (const word of ['工程', '公告', '监理', '消防工程', '不存在的词'])
-        for (const reader of ['public', 'tender'] as Reader[])
+      for (const word of ['楼', '工程', '公告', '监理', '消防工程', '不存在的词'])
+        for (const reader of READERS)
           for (const pageSize of [3, 5, 40]) {
             const { ids, totals } = await allIds({ keyword: word, ...filters }, reader, pageSize);
             const want = expected(word, '全部', reader).filter((id) => inFilters.has(id));
             expect(ids, `${word} ${reader} ${pageSize}`).toEqual(want);
             expect(totals, word).toEqual(totals.map((_, i) => cappedTotal(want.length, i + 1, pageSize)));
           }
+      // subscription keywords, any of which may match
+      for (const reader of READERS) {
+        const any = new Set([...expected('公告', '全部', reader), ...expected('监理', '全部', reader)]);
+        const { ids } = await allIds({ content: '公告,监理', ...filters }, reader, 5);
+        expect(ids).toEqual(
+          rows
+            .filter((r) => any.has(r.id) && inFilters.has(r.id))
+            .sort(newestFirst)
+            .map((r) => r.id),
+        );
+      }
     }
   });
 
