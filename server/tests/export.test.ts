@@ -113,6 +113,35 @@ describe('exports', () => {
     },
   );
 
+  it.each([
+    ['the last view went to another project', { views_left: 0 }, '可用次数不足，请提升会员等级后查看。'],
+    ['the membership ended', { end_time: '2020-01-01 00:00:00' }, '会员已到期，请续费后查看'],
+  ])('made while %s, a document is refused and removed, and costs nothing', async (_, change, msg) => {
+    if (!testDatabaseUrl) {
+      await t.close();
+      t = await makeApp({}, { onFile: true }); // the opening and the record go to the write thread
+    }
+    const id = await addProject(t);
+    const u = await member(1);
+    const run = renderPool.run.bind(renderPool);
+    const spy = vi.spyOn(renderPool, 'run').mockImplementationOnce(async (...args) => {
+      const stored = await run(...args);
+      await t.store.db.updateTable('users').set(change).where('id', '=', u.id).execute();
+      return stored;
+    });
+    const refused = await t.post('/app/project/exportPdf', { id }, u.token);
+    spy.mockRestore();
+    expect([refused.code, refused.msg]).toEqual([403, msg]);
+    expect(fs.existsSync(exportDir()) ? fs.readdirSync(exportDir()) : []).toEqual([]);
+    expect(await t.repos.reading.hasViewed(u.id, id)).toBe(false);
+    // once the member may read again, the export is made anew and answered
+    await t.store.db.updateTable('users').set({ views_left: 1, end_time: LIVE }).where('id', '=', u.id).execute();
+    const made = await t.post<string>('/app/project/exportPdf', { id }, u.token);
+    expect(made.code).toBe(200);
+    expect((await fetchFile(made.data!)).statusCode).toBe(200);
+    expect((await t.repos.users.byId(u.id))?.views_left).toBe(0);
+  });
+
   it('cannot be found by guessing', async () => {
     const id = await addProject(t);
     const r = await t.post<string>('/app/project/exportPdf', { id }, (await member()).token);

@@ -17,6 +17,8 @@ export function startProcess(module: URL): Member {
   const child = fork(fileURLToPath(module), [], {
     execArgv: ts ? ['--import', tsxLoader] : [],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // structured clone: a notice's text goes over as its bytes, where JSON escaped and re-read it on the event loop
+    serialization: 'advanced',
   });
   let exited = child.exitCode !== null || child.signalCode !== null;
   const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
