@@ -1,10 +1,12 @@
 // Search timings at scale, in-process, beside a LIKE scan of the same queries. Figures only, never pass/fail.
-//   npx tsx bench/search.ts [projects=1000000] [--reps=5] [--file=<kept database>] [--keep] [--cases=<regexp>] [--no-like]
+//   npx tsx bench/search.ts [projects=1000000] [--reps=5] [--file=<kept database>] [--keep] [--cases=<regexp>] [--no-like] [--io]
 // Seeds a temporary file database (per-batch seeding times), then answers each case's keywords `reps` times, each
 // time with its count paid (the count cache is dropped before every query), and prints p50/p95/p99 per case beside
 // one LIKE scan per case (same keyword, filters, page and count cap) and the ratio of the LIKE time to the p50.
 // `--cases` runs only the cases whose row (type, reader, keywords, filter, page: "全部 tender 3 common all 50")
-// matches it, `--no-like` skips the scans: for trying a change on a few cases.
+// matches it, `--no-like` skips the scans: for trying a change on a few cases. `--io` (Linux) adds, per case, the
+// slowest query of the first run and of the later ones, and per query the KB read from the file (through the
+// OS's page cache, past SQLite's own) and the KB of it the disk served, from /proc/self/io.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +25,13 @@ const reps = Number(option('reps') ?? 5);
 const given = option('file');
 const only = new RegExp(option('cases') ?? '');
 const withLike = !process.argv.includes('--no-like');
+const withIo = process.argv.includes('--io');
+/** Bytes this process read by system calls (`rchar`) and of those from the disk (`read_bytes`). */
+const io = (): { file: number; disk: number } => {
+  const t = fs.readFileSync('/proc/self/io', 'utf8');
+  const field = (k: string) => Number(new RegExp(`^${k}: (\\d+)`, 'm').exec(t)?.[1] ?? 0);
+  return { file: field('rchar'), disk: field('read_bytes') };
+};
 const dir = given ? path.dirname(given) : fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-'));
 // named as the service names it, so that `bench/api.ts --data=<folder>` can serve a kept one
 const file = given ?? path.join(dir, 'lomvara.db');
@@ -139,6 +148,9 @@ interface Case {
   times: number[];
   total: number;
   likeMs: number;
+  // per query: KB read from the file, KB of them from the disk
+  fileKb: number[];
+  diskKb: number[];
   first: ProjectQuery;
   word: string;
 }
@@ -149,31 +161,55 @@ for (const [type, reader] of types)
       for (const pageNum of [1, 50]) {
         if (!only.test(`${type} ${reader} ${group} ${fname} ${pageNum}`)) continue;
         const times: number[] = [];
+        const fileKb: number[] = [];
+        const diskKb: number[] = [];
         let total = 0;
         for (let r = 0; r < reps; r++)
           for (const kw of words) {
             await dropCounts();
             const q = toQuery({ pageSize: 12, pageNum, searchType: type, keyword: kw, ...f }, reader);
+            const before = withIo ? io() : undefined;
             const t = performance.now();
             const a = await bench.search.page(q);
             times.push(performance.now() - t);
+            if (before) {
+              const after = io();
+              fileKb.push((after.file - before.file) / 1024);
+              diskKb.push((after.disk - before.disk) / 1024);
+            }
             if (kw === words[0]) total = a.total;
           }
         const word = words[0] ?? '';
         const first = toQuery({ pageSize: 12, pageNum, searchType: type, keyword: word, ...f }, reader);
-        cases.push({ type, reader, group, fname, pageNum, times, total, likeMs: 0, first, word });
+        cases.push({ type, reader, group, fname, pageNum, times, total, likeMs: 0, fileKb, diskKb, first, word });
       }
 if (withLike) for (const c of cases) c.likeMs = await like(c.first, c.word);
 
-console.log('type  reader  keywords    filter  page   total     p50 ms   p95 ms   p99 ms     LIKE ms   LIKE/p50');
+console.log(
+  `type  reader  keywords    filter  page   total     p50 ms   p95 ms   p99 ms     LIKE ms   LIKE/p50${withIo ? '  1st-run max  later max  file KB 1st/later  disk KB 1st/later' : ''}`,
+);
+const max = (xs: number[]) => Math.max(0, ...xs);
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+/** A case's first run (each keyword once) and the later runs, apart. */
+const runs = (c: Case, xs: number[]) => {
+  const n = groups.find(([g]) => g === c.group)?.[1].length ?? 1;
+  return [xs.slice(0, n), xs.slice(n)] as const;
+};
 const worst: Record<string, number> = {};
 for (const c of cases) {
   const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => pct(c.times, p)) as [number, number, number];
   const len = c.group.split(' ')[0] ?? '';
   worst[len] = Math.max(worst[len] ?? 0, p95);
   console.log(
-    `${c.type}  ${c.reader.padEnd(6)}  ${c.group.padEnd(10)}  ${c.fname.padEnd(6)}  ${String(c.pageNum).padStart(4)}  ${String(c.total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${(withLike ? c.likeMs.toFixed(0) : '-').padStart(10)}  ${(withLike ? (c.likeMs / p50).toFixed(0) : '-').padStart(8)}`,
+    `${c.type}  ${c.reader.padEnd(6)}  ${c.group.padEnd(10)}  ${c.fname.padEnd(6)}  ${String(c.pageNum).padStart(4)}  ${String(c.total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${(withLike ? c.likeMs.toFixed(0) : '-').padStart(10)}  ${(withLike ? (c.likeMs / p50).toFixed(0) : '-').padStart(8)}${withIo ? ioColumns(c) : ''}`,
   );
+}
+function ioColumns(c: Case): string {
+  const [t1, t2] = runs(c, c.times);
+  const [f1, f2] = runs(c, c.fileKb);
+  const [d1, d2] = runs(c, c.diskKb);
+  const kb = (a: number[], b: number[]) => `${mean(a).toFixed(0)}/${mean(b).toFixed(0)}`.padStart(17);
+  return `  ${max(t1).toFixed(2).padStart(11)}  ${max(t2).toFixed(2).padStart(9)}  ${kb(f1, f2)}  ${kb(d1, d2)}`;
 }
 console.log(
   `\nworst p95 by keyword length: ${Object.entries(worst)

@@ -115,9 +115,15 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     // `restForwards`), the page is cut from their keys and nothing is walked again; a page past the last match
     // walks nothing more either.
     let count = useful;
+    if (count?.exact && count.n <= q.offset) return { rows: [], count };
+    // also with an exact count from an earlier page: walking backwards to a later page of few matches would pass
+    // every filter match before it, at about twice the cost of these forward walks
     const small =
-      !count && facets && facets !== match ? fewFiltered(stmt, table, { match, facets }, q, cap) : undefined;
-    if (small) return { rows: rowsOf(stmt, small.keys.slice(q.offset, q.offset + q.limit)), count: small.count };
+      (!count || count.exact) && facets && facets !== match
+        ? fewFiltered(stmt, table, { match, facets }, q, cap)
+        : undefined;
+    if (small)
+      return { rows: rowsOf(stmt, small.keys.slice(q.offset, q.offset + q.limit)), count: count ?? small.count };
     if (!count) {
       const few = Math.min(cap, q.offset + q.limit + FEW);
       const keys = stmt(`SELECT rowid FROM ${table} WHERE ${where} LIMIT ?`)
