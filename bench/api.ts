@@ -91,9 +91,12 @@ const words = await titleWords();
 const variants = [0, 1, 2].flatMap((type) =>
   [false, true].flatMap((filtered) => [1, 2, 3].map((page) => ({ type, filtered, page }))),
 );
-let freshTurn = 0;
-const freshBody = (): string => {
-  const n = freshTurn++;
+// Each service walks the same sequence from its start, so that every revision is asked the same queries (new to
+// each, as each has a cache of its own): which words come in which round decides much of a round's spread.
+const freshTurns = new Map<string, number>();
+const freshBody = (service: string): string => {
+  const n = freshTurns.get(service) ?? 0;
+  freshTurns.set(service, n + 1);
   const v = variants[Math.floor(n / words.length) % variants.length] ?? { type: 0, filtered: false, page: 1 };
   const keyword = words[n % words.length];
   const filters = v.filtered ? { regionList: ['广东', '浙江'], column: '拟建项目' } : {};
@@ -148,7 +151,7 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody() : payload,
+    body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody(url) : payload,
     connections,
     duration,
     ...(payload === ROTATE
@@ -156,7 +159,7 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
           requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: rotation[turn++ % rotation.length] }) }],
         }
       : payload === FRESH
-        ? { requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: freshBody() }) }] }
+        ? { requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: freshBody(url) }) }] }
         : {}),
   });
   if (r.errors || r.timeouts || r.non2xx)
@@ -209,8 +212,10 @@ console.log(
   `share of the bare route's req/s in its own rounds: search, rotating ${share(rotating)}; each one new ${share(fresh)}`,
 );
 console.log(
-  `each one new: ${freshTurn} bodies asked, ${words.length * variants.length} distinct` +
-    (freshTurn > words.length * variants.length ? ' (some asked twice: not every request missed)' : ''),
+  `each one new: ${[...freshTurns.values()].join(', ')} bodies asked of the services, ${words.length * variants.length} distinct` +
+    (Math.max(...freshTurns.values()) > words.length * variants.length
+      ? ' (some asked twice: not every request missed)'
+      : ''),
 );
 console.log(errors.length ? `\n${errors.join('\n')}` : '\nno errors, time-outs or answers other than 2xx');
 
