@@ -1,10 +1,10 @@
 // Requests per second and latency of the busiest endpoints, over HTTP on loopback, beside a bare Fastify route
 // (bench/bare.ts) measured in the same run. Figures only.
-//   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>] [--data=<folder>]
+//   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>[,<revision>…]] [--data=<folder>] [--only=<case>]
 // --data serves a data folder seeded before (such as the one `bench/search.ts --keep` leaves) and keeps it.
-// With --against, that revision's service runs beside this one on the same seeded data folder, and each
-// case is measured on both in this one run, in the order A B B A (so drift during the run falls on both alike);
-// each figure is the mean of a service's two rounds.
+// With --against, each named revision's service runs beside this one on the same seeded data folder, and each
+// case is measured on all of them in this one run, in the order A B C C B A (so drift during the run falls on all
+// alike); each figure is the mean of a service's two rounds, and each ratio this tree's over that revision's.
 // The service keeps answers asked again (services/search/answers.ts): "search, rotating" asks 22 queries in turn,
 // so after its first round every answer is a cache hit; "search, each one new" asks a query no earlier request
 // of the run asked (keywords taken from the seeded titles, in every search type, with and without filters),
@@ -27,7 +27,7 @@ const args = process.argv
   .map(Number);
 const [count = 20000, seconds = 5] = args;
 const connections = Number(option('connections') ?? 10);
-const against = option('against');
+const against = option('against')?.split(',').filter(Boolean) ?? [];
 
 const given = option('data');
 const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-api-'));
@@ -91,9 +91,12 @@ const words = await titleWords();
 const variants = [0, 1, 2].flatMap((type) =>
   [false, true].flatMap((filtered) => [1, 2, 3].map((page) => ({ type, filtered, page }))),
 );
-let freshTurn = 0;
-const freshBody = (): string => {
-  const n = freshTurn++;
+// Each service walks the same sequence from its start, so that every revision is asked the same queries (new to
+// each, as each has a cache of its own): which words come in which round decides much of a round's spread.
+const freshTurns = new Map<string, number>();
+const freshBody = (service: string): string => {
+  const n = freshTurns.get(service) ?? 0;
+  freshTurns.set(service, n + 1);
   const v = variants[Math.floor(n / words.length) % variants.length] ?? { type: 0, filtered: false, page: 1 };
   const keyword = words[n % words.length];
   const filters = v.filtered ? { regionList: ['广东', '浙江'], column: '拟建项目' } : {};
@@ -121,16 +124,16 @@ const cases: [string, string, string][] = [
 ];
 
 const services: { name: string; url: string; proc: ChildProcess; remove?: () => void }[] = [];
-if (against) {
-  const tree = checkout(against);
-  services.push({ name: against.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
+for (const rev of against) {
+  const tree = checkout(rev);
+  services.push({ name: rev.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
 }
 services.push({ name: 'this tree', ...(await start(root)) });
 const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
 const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs`).join('   ');
-console.log('case'.padEnd(26), head, against ? '   ratio' : '');
+console.log('case'.padEnd(26), head, against.map((r) => ` ${r.slice(0, 7).padStart(7)}`).join(''));
 let turn = 0;
 const errors: string[] = [];
 // The time the service's main thread (its event loop) ran, from the kernel's scheduler statistics (Linux): what each
@@ -148,7 +151,7 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
     url,
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody() : payload,
+    body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody(url) : payload,
     connections,
     duration,
     ...(payload === ROTATE
@@ -156,7 +159,7 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
           requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: rotation[turn++ % rotation.length] }) }],
         }
       : payload === FRESH
-        ? { requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: freshBody() }) }] }
+        ? { requests: [{ method: 'POST', setupRequest: (req) => ({ ...req, body: freshBody(url) }) }] }
         : {}),
   });
   if (r.errors || r.timeouts || r.non2xx)
@@ -164,7 +167,7 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
   const cpu = (onCpuNs(pid) - before) / 1000 / Math.max(1, r.requests.total);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu };
 };
-const order = services.length === 2 ? [0, 1, 1, 0] : [0];
+const order = services.length > 1 ? [...services.keys(), ...[...services.keys()].reverse()] : [0];
 // unmeasured: search threads compile and the page cache fills, which would otherwise fall on the first rounds
 for (const s of services) await measure(`${s.url}/api/app/search`, ROTATE, 3);
 await measure(`${bare.url}/api/bare`, '{}', 3);
@@ -172,7 +175,9 @@ errors.length = 0;
 const rotating: number[] = [];
 const fresh: number[] = [];
 const bareRps: number[] = [];
-for (const [name, p, payload] of cases) {
+// --only=<text>: the cases whose name holds it, beside the bare route (for a quick look; the README shows all)
+const only = option('only');
+for (const [name, p, payload] of cases.filter(([n, u]) => !only || u === '/api/bare' || n.includes(only))) {
   const runs = services.map(() => [] as Awaited<ReturnType<typeof measure>>[]);
   // the bare route has one service of its own
   const on = p === '/api/bare' ? services.map(() => bare) : services;
@@ -191,20 +196,26 @@ for (const [name, p, payload] of cases) {
   if (payload === ROTATE) rotating.push(...figures.map((f) => f.rps));
   if (payload === FRESH) fresh.push(...figures.map((f) => f.rps));
   if (p === '/api/bare') bareRps.push(...figures.map((f) => f.rps));
-  const [a, b] = figures;
-  const ratio = a && b ? `   ${(b.rps / a.rps).toFixed(2)}` : '';
+  // this tree is the last service
+  const mine = figures[figures.length - 1];
+  const ratio = figures
+    .slice(0, -1)
+    .map((f) => ` ${((mine?.rps ?? 0) / f.rps).toFixed(2).padStart(7)}`)
+    .join('');
   console.log(name.padEnd(26), line.join('   '), ratio);
 }
 console.log("\nµs: the service's main thread's time on a core per request");
-if (against) console.log("ratio: this tree's req/s over the other revision's");
+if (against.length) console.log("last columns: this tree's req/s over each other revision's");
 const share = (rps: number[]) =>
   services.map((s, i) => `${s.name} ${((100 * (rps[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`).join(', ');
 console.log(
   `share of the bare route's req/s in its own rounds: search, rotating ${share(rotating)}; each one new ${share(fresh)}`,
 );
 console.log(
-  `each one new: ${freshTurn} bodies asked, ${words.length * variants.length} distinct` +
-    (freshTurn > words.length * variants.length ? ' (some asked twice: not every request missed)' : ''),
+  `each one new: ${[...freshTurns.values()].join(', ')} bodies asked of the services, ${words.length * variants.length} distinct` +
+    (Math.max(...freshTurns.values()) > words.length * variants.length
+      ? ' (some asked twice: not every request missed)'
+      : ''),
 );
 console.log(errors.length ? `\n${errors.join('\n')}` : '\nno errors, time-outs or answers other than 2xx');
 

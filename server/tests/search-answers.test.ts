@@ -137,16 +137,27 @@ describe('the answer cache', () => {
   const answer = (n: number) => ({ json: new Uint8Array(n), total: 1 });
 
   it('keeps at most its bytes, dropping the least recently used first', () => {
-    const c = new AnswerCache(3 * (1000 + 200 + 2));
+    // room for two new answers and two asked again
+    const c = new AnswerCache(4 * (1000 + 200 + 2), 1000, 2 * (1000 + 200 + 2));
     c.get(1, 'a');
-    for (const k of ['a', 'b', 'c']) c.set(1, k, answer(1000));
+    for (const k of ['a', 'b']) c.set(1, k, answer(1000));
     c.get(1, 'a');
-    c.set(1, 'd', answer(1000));
+    for (const k of ['c', 'd']) c.set(1, k, answer(1000));
     expect(['a', 'b', 'c', 'd'].map((k) => c.get(1, k) !== undefined)).toEqual([true, false, true, true]);
     expect(c.size.bytes).toBeLessThanOrEqual(c.maxBytes);
     // larger than the whole cache: not kept
     c.set(1, 'e', answer(10_000));
     expect(c.get(1, 'e')).toBeUndefined();
+  });
+
+  it('answers asked once do not drop those asked again', () => {
+    // room for one new answer (with its key) beside those asked again
+    const c = new AnswerCache(4 * 1300, 1000, 1300);
+    c.get(1, 'hot');
+    c.set(1, 'hot', answer(1000));
+    c.get(1, 'hot');
+    for (let i = 0; i < 20; i++) c.set(1, `once ${i}`, answer(1000));
+    expect([c.get(1, 'hot') !== undefined, c.size.entries]).toEqual([true, 2]);
   });
 
   it('drops everything when the version moves, and keeps nothing read at another version', () => {

@@ -28,11 +28,15 @@ describe('document links', () => {
       `${file.replace('/export/', '/export/./')}`,
       `${file.replace('/export/', '/%65xport/')}`,
       `${file.replace('/profile/export/', '/profile/upload/../export/')}`,
+      `${file.replace('/profile/', '/%70rofile/')}`,
     ];
     for (const url of refused) {
       const r = await fetchFile(url);
       expect([url, r.statusCode, r.json()]).toEqual([url, 404, { code: 404, msg: '文件不存在或链接已过期' }]);
     }
+    // spellings no folder route takes are not served either
+    for (const url of [`/${file}`, `${file.replace('/profile/', '/x/../profile/')}`])
+      expect((await fetchFile(url)).statusCode, url).not.toBe(200);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 25 * 3600_000 + 1000);
     expect((await fetchFile(link)).statusCode).toBe(404);

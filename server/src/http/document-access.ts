@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { DocumentLinks } from '../services/export/links.js';
 
 // The document folders answer only signed, live links; everything else under them is "not found",
@@ -7,13 +7,12 @@ import type { DocumentLinks } from '../services/export/links.js';
 // a path into these folders gets past the check.
 const GUARDED = /^\/api\/profile\/(export|prepared)(\/|$)/;
 
+/** Only the routes under /api/profile/ serve these folders, so only they carry the check. */
+const SERVING = '/api/profile/';
+
 export function guardDocuments(app: FastifyInstance, links: DocumentLinks): void {
-  // a callback hook, not an async one: it runs on every request, and most leave at the first test
-  app.addHook('onRequest', (req, reply, done) => {
-    const url = req.url;
-    // without escapes the address is read as it is, and normalising adds no letters
-    if (!url.includes('profile') && !url.includes('%')) return done();
-    const [raw = '', query = ''] = url.split('?', 2);
+  const guard = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const [raw = '', query = ''] = req.url.split('?', 2);
     let pathname: string;
     try {
       pathname = path.posix.normalize(decodeURIComponent(raw));
@@ -24,5 +23,12 @@ export function guardDocuments(app: FastifyInstance, links: DocumentLinks): void
       return done();
     // answered here: the request goes no further
     void reply.code(404).send({ code: 404, msg: '文件不存在或链接已过期' });
+  };
+  // registered before the folders' routes, which it hooks as they are added: every other request (the JSON
+  // routes above all) skips it
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(SERVING)) return;
+    const before = route.onRequest;
+    route.onRequest = [guard, ...(Array.isArray(before) ? before : before ? [before] : [])];
   });
 }

@@ -35,19 +35,20 @@ export const helmetOptions: HelmetOptions = {
 /**
  * Sets helmet's headers on every answer. They are the same for every answer (no nonces), so helmet runs once,
  * here, against a response that only records them: @fastify/helmet builds helmet anew on every request, which
- * parses the whole policy each time (about a tenth of a search request's time on the event loop).
+ * parses the whole policy each time (about a tenth of a search request's time on the event loop). They go into
+ * the reply's own headers, which Node checks once when it writes them: set on the raw response, each was
+ * checked and stored there, then copied again with the route's headers.
  */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   const set: [string, string][] = [];
-  const removed: string[] = [];
   const recorder = {
-    setHeader: (name: string, value: unknown) => set.push([name, String(value)]),
-    removeHeader: (name: string) => removed.push(name),
+    setHeader: (name: string, value: unknown) => set.push([name.toLowerCase(), String(value)]),
+    // helmet only removes headers nothing here sets (X-Powered-By)
+    removeHeader: () => undefined,
   };
   helmet(helmetOptions)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const name of removed) reply.raw.removeHeader(name);
-    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    for (const [name, value] of set) reply.header(name, value);
     done();
   });
 }

@@ -1,5 +1,5 @@
 import type { AdRecord, PageRecord, ProjectSummary, SearchBody } from '@lomvara/contract';
-import { badRequest, ok, okJson } from '../http/envelope.js';
+import { badRequest, ok, okJson, type JsonAnswer } from '../http/envelope.js';
 import { ALL_COLUMNS } from '../reference.js';
 import type { Repositories } from '../repositories/index.js';
 import { regionTree } from '../services/filters.js';
@@ -53,9 +53,19 @@ export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
   const pages = cachedPages(repos.search, repos.searchVersion, new AnswerCache(ANSWER_CACHE_BYTES));
   // signed-out callers, and a token that no longer opens a session, search the public text; the rows are the
   // contract's summaries, sent as the JSON text a search thread wrote when there is one
+  // the envelope of an answer from the cache, written once: a hit hands out the same rows' bytes every time
+  const written = { list: new WeakMap<Uint8Array, JsonAnswer>(), records: new WeakMap<Uint8Array, JsonAnswer>() };
   const page = async (b: SearchBody, user: UserRow | null, key: 'list' | 'records') => {
     const p = await searchPage(pages, toQuery(b, readerOf(user)));
-    if (p.json !== undefined) return okJson(`{"${key}":`, p.json, `,"total":${p.total}}`);
+    const json = p.json;
+    if (json !== undefined) {
+      let answer = written[key].get(json);
+      if (!answer) {
+        answer = okJson(`{"${key}":`, json, `,"total":${p.total}}`);
+        written[key].set(json, answer);
+      }
+      return answer;
+    }
     const rows = p.rows as ProjectSummary[];
     return ok<PageRecord<ProjectSummary>>(
       key === 'list' ? { list: rows, total: p.total } : { records: rows, total: p.total },

@@ -19,7 +19,7 @@ export function openSqlite(file: string, opts: StoreOptions = {}): Store {
   const workers = file === ':memory:' ? 0 : (opts.searchWorkers ?? 0);
   const pool = workers > 0 ? new SearchPool(file, { size: workers, budgetMs: opts.searchBudgetMs ?? 1000 }) : undefined;
   const indexThreads = new IndexThreads(opts.indexThreads ?? 1);
-  const search = new SqliteSearch(conn, db, pool, indexThreads);
+  const search = new SqliteSearch(conn, db, pool, indexThreads, idle.used);
   const writer = file !== ':memory:' && opts.writeThread ? new WriteThread(file) : undefined;
   // the write thread checkpoints the log, between its batches, instead of a commit on the event loop
   if (writer) conn.pragma('wal_autocheckpoint = 0');

@@ -29,6 +29,8 @@ export class SqliteSearch implements SearchRepository {
     private readonly db: Kysely<Database>,
     private readonly pool: SearchPool | undefined,
     private readonly indexThreads: IndexThreads,
+    /** tells the connection's idle shrinking that it is in use */
+    private readonly used: () => void = () => undefined,
   ) {
     this.stmt = statementCache(conn);
     // files of a bulk load that a crash ended: their projects are still queued
@@ -43,6 +45,8 @@ export class SqliteSearch implements SearchRepository {
 
   /** Runs `fn` after indexing whatever waits. */
   private async current<T>(fn: () => T): Promise<T> {
+    // answers from the cache read only the version: a service serving them is not idle
+    this.used();
     await this.endBulk();
     return this.exclusive(() => {
       if (this.stmt('SELECT 1 FROM search_pending LIMIT 1').get()) indexPending(this.conn);

@@ -16,33 +16,72 @@ const ENTRY_OVERHEAD = 200;
 
 /** The service's cache: some 1,500 first pages. */
 export const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
-// an idle service gives its memory back (see memory.ts): the answers go after this long without a search
-const IDLE_MS = 10_000;
+// an idle service gives its memory back (see memory.ts): the answers go after this long without a search.
+// Long enough that a pause between visitors (or between a bench's rounds) does not start them over.
+const IDLE_MS = 30_000;
+
+type Entry = Answer & { size: number };
+
+/** Entries by key, least recently used first, with their bytes. */
+class Part {
+  readonly map = new Map<string, Entry>();
+  bytes = 0;
+  constructor(readonly maxBytes: number) {}
+  take(key: string): Entry | undefined {
+    const e = this.map.get(key);
+    if (e) {
+      this.map.delete(key);
+      this.bytes -= e.size;
+    }
+    return e;
+  }
+  /** Adds (or moves to the end) an entry, then drops the least recently used beyond the bytes. */
+  put(key: string, e: Entry): void {
+    this.take(key);
+    this.map.set(key, e);
+    this.bytes += e.size;
+    for (const [k, v] of this.map) {
+      if (this.bytes <= this.maxBytes) break;
+      this.map.delete(k);
+      this.bytes -= v.size;
+    }
+  }
+  clear(): void {
+    this.map.clear();
+    this.bytes = 0;
+  }
+}
 
 /**
- * Answers by query for one data version, least recently used dropped first, at most `maxBytes` in all; emptied
- * after `idleMs` without use.
+ * Answers by query for one data version, at most `maxBytes` in all; emptied after `idleMs` without use. A new
+ * answer goes into a small first part (`freshBytes`), and moves into the rest when it is asked for again: a
+ * stream of queries asked once (a new visitor's searches) passes through the first part only, never dropping
+ * the answers asked again, and keeps few answers alive that nobody asks for. Least recently used go first in each.
  */
 export class AnswerCache {
-  private map = new Map<string, Answer & { size: number }>();
+  private readonly fresh: Part;
+  private readonly kept: Part;
   private version = -1;
-  private bytes = 0;
   private used = 0;
   private idle: NodeJS.Timeout | undefined;
   constructor(
     readonly maxBytes: number,
     private readonly idleMs = IDLE_MS,
-  ) {}
+    freshBytes = Math.floor(maxBytes / 8),
+  ) {
+    this.fresh = new Part(freshBytes);
+    this.kept = new Part(maxBytes - freshBytes);
+  }
 
   private clear(): void {
-    this.map.clear();
-    this.bytes = 0;
+    this.fresh.clear();
+    this.kept.clear();
   }
 
   /** Arms one timer at a time, not one per request; it empties the cache once nothing used it for `idleMs`. */
   private touch(): void {
     this.used = performance.now();
-    if (this.idle || this.map.size === 0) return;
+    if (this.idle || this.fresh.map.size + this.kept.map.size === 0) return;
     const check = () => {
       const left = this.used + this.idleMs - performance.now();
       if (left > 0) {
@@ -62,35 +101,25 @@ export class AnswerCache {
       return undefined;
     }
     this.touch();
-    const a = this.map.get(key);
-    if (a) {
-      this.map.delete(key); // most recently used last
-      this.map.set(key, a);
-    }
+    const a = this.kept.take(key) ?? this.fresh.take(key);
+    // most recently used last; asked again, so among the kept
+    if (a) this.kept.put(key, a);
     return a;
   }
 
   /** An answer read at another version than the cache's is not kept: the data moved meanwhile. */
   set(version: number, key: string, a: Answer): void {
-    if (version !== this.version || this.maxBytes <= 0) return;
+    if (version !== this.version) return;
     const size = a.json.byteLength + 2 * key.length + ENTRY_OVERHEAD;
-    if (size > this.maxBytes) return;
-    const old = this.map.get(key);
-    if (old) this.bytes -= old.size;
-    this.map.delete(key);
-    this.map.set(key, { ...a, size });
-    this.bytes += size;
+    if (size > this.fresh.maxBytes || size > this.kept.maxBytes) return;
+    this.kept.take(key);
+    this.fresh.put(key, { ...a, size });
     this.touch();
-    for (const [k, v] of this.map) {
-      if (this.bytes <= this.maxBytes) break;
-      this.map.delete(k);
-      this.bytes -= v.size;
-    }
   }
 
   /** Answers held and their bytes, for tests and figures. */
   get size(): { entries: number; bytes: number } {
-    return { entries: this.map.size, bytes: this.bytes };
+    return { entries: this.fresh.map.size + this.kept.map.size, bytes: this.fresh.bytes + this.kept.bytes };
   }
 }
 
