@@ -15,14 +15,20 @@ function parsed(html: string): string {
 describe('rich text', () => {
   it.each([
     ['plain text', '大兴区临港城际铁路站房项目位于北京市, 总投资约3.04亿元 > 1亿……'],
-    ['text with an entity', '甲方 &amp; 乙方 &lt;b&gt;'],
+    ['text with entities', '甲方 &amp; 乙方 &lt;b&gt; &quot;丙&quot; &#39;丁&#39;'],
+    ['text with another entity', '甲方&nbsp;乙方 &copy;'],
+    ['a teaser paragraph', '<p>总投资约3.04亿元 &amp; &lt;script&gt;alert(1)&lt;/script&gt;……</p>'],
+    ['two paragraphs', '<p>一</p><p>二</p>'],
+    ['a paragraph with attributes', '<p style="position:fixed" onclick="x()">一</p>'],
+    ['a carriage return', '<p>一\r\n二</p>'],
     ['markup', '<p style="color:red">招标<b>公告</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script>'],
     ['broken markup', '<p>一<p>二</b>'],
     ['nothing', ''],
   ])('%s shows as the sanitised markup would', async (_, html) => {
     const w = mount(RichText, { props: { html } });
     await flushPromises();
-    const shown = w.find('.rich-text').element.innerHTML;
+    // the scope mark of the component's own paragraph is no difference to the reader
+    const shown = w.find('.rich-text').element.innerHTML.replace(/ data-v-\w+=""/g, '');
     expect(shown).toBe(parsed(html));
     expect(shown).not.toMatch(/onerror|<script/);
   });
