@@ -34,6 +34,9 @@ setSessionClearer(() => {
 });
 
 navigator.start();
-app.mount('#app');
+// the frame mounts in the task that mounts and lays out the first screen, once its chunk is here, not in
+// this one, which lays nothing out
+const screen = first?.load();
+void (screen ? screen.catch(() => undefined) : Promise.resolve()).then(() => app.mount('#app'));
 preloadFeedback();
 whenSettled(() => preloadLaterIcons());
