@@ -6,7 +6,13 @@ export type Sanitize = (html: string | null | undefined) => string;
 let ready: Sanitize | undefined;
 let loading: Promise<Sanitize> | undefined;
 
-const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
 
 /**
  * Markup that is only text: none, or one bare paragraph (the service's teaser), holding no other
