@@ -5,7 +5,7 @@ import FNavbar from './component/f-navbar/index.vue';
 import TabBar from './component/tab-bar/index.vue';
 import { config } from './config';
 import { installNavigator, preloadFeedback, preloadLaterIcons, startAddress, system, whenSettled } from './platform';
-import { ENTRY, HOME, routeOf, routes } from './pages';
+import { ENTRY, HOME, loadScreen, routeOf, routes } from './pages';
 import { askEarly, setSessionClearer } from './request';
 import { createStore, useUserStore } from './store';
 
@@ -34,6 +34,9 @@ setSessionClearer(() => {
 });
 
 navigator.start();
-app.mount('#app');
+// the frame mounts in the task that mounts and lays out the first screen, once its chunk is here, not in
+// this one, which lays nothing out
+const screen = first && loadScreen(first);
+void (screen ? screen.catch(() => undefined) : Promise.resolve()).then(() => app.mount('#app'));
 preloadFeedback();
 whenSettled(() => preloadLaterIcons());

@@ -275,3 +275,19 @@ export const tabBar = {
 export function routeOf(path: string): RouteRecord | undefined {
   return routes.find((r) => r.path === path);
 }
+
+const loading = new Map<RouteRecord, Promise<{ default: Component }>>();
+
+/**
+ * A screen's module, asked for once: the start-up and the page that shows it share the answer, so the
+ * page mounts in the task that evaluated the chunk, not in one more. A failed load is asked for again.
+ */
+export function loadScreen(route: RouteRecord): Promise<{ default: Component }> {
+  let screen = loading.get(route);
+  if (!screen) {
+    screen = route.load();
+    loading.set(route, screen);
+    screen.catch(() => loading.delete(route));
+  }
+  return screen;
+}

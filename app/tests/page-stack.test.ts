@@ -31,7 +31,11 @@ vi.mock('../src/pages', () => {
     style: { navigationStyle: 'custom' },
     load: () => Promise.resolve({ default: screen(r.name) }),
   }));
-  return { routes, routeOf: (p: string) => routes.find((r) => r.path === p) };
+  return {
+    routes,
+    routeOf: (p: string) => routes.find((r) => r.path === p),
+    loadScreen: (r: (typeof routes)[number]) => r.load(),
+  };
 });
 
 import { routes } from '../src/pages';

@@ -202,6 +202,8 @@ describe('search mode', () => {
 
     vi.mocked(search).mockClear();
     await w.findAll('.van-dropdown-menu__item')[0]!.trigger('click');
+    // the first open makes the menu, then opens it
+    await new Promise((r) => setTimeout(r));
     await w.findAll('.filter-menu__chip')[1]!.trigger('click');
     await w.find('.filter-menu__panel .panel-actions__confirm').trigger('click');
     await flushPromises();

@@ -6,6 +6,7 @@ import { fileAddress } from '../../utils/fileAddress';
 import { config } from '../../config';
 import { useUserStore } from '../../store/modules/user';
 import { isOne, isSet } from '../../utils/flags';
+import { loadSanitizer } from '../../component/rich-text/sanitizer';
 import type { DetailRecord } from './record';
 
 /**
@@ -37,6 +38,8 @@ export function useProjectDetail(onLoaded: () => void) {
       return; // the request function told the user; the screen keeps what it shows
     }
     if (isSet(part.permission)) {
+      // the full record is markup: its sanitiser loads beside the request
+      loadSanitizer().catch(() => undefined);
       let full: DetailRecord;
       try {
         full = (await detail({ id: part.id ?? id })).data ?? {};
