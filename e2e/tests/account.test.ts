@@ -267,7 +267,7 @@ describe('SMS send indicator', () => {
   ])('%s shows "正在获取验证码" while the code is on its way', async (_name, route, tab) => {
     // a slow answer, so the indicator can be read; nothing goes to the service
     await e.page.route('**/api/authentication/app/getPhoneCode', async (r) => {
-      await new Promise((done) => setTimeout(done, 800));
+      await new Promise((done) => setTimeout(done, 2000));
       await r.fulfill({ json: { code: 200, msg: '', data: null } });
     });
     await skipGuide();
