@@ -1,13 +1,14 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
-//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
 // file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
 // and a seeded one is used as it is: seed them once with --seed-only, measure many times), then prints search latency percentiles (the first page
 // pays its count: the data version is moved before every round) for 1, 2, 3 and 5-character keywords, with and
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database. --pairs adds a column of the same PostgreSQL database searched as before
-// the grams (longer words by their pairs), the rounds alternating between the two.
+// the grams (longer words by their pairs), --apart one searched as before the combined facets (each kind of
+// filter by its own lexemes), the rounds alternating between the columns.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { sql } from 'kysely';
 import type { SearchBody } from '@lomvara/contract';
 import { openStore, type Store } from '../server/src/db/index.js';
 import { openPostgres } from '../server/src/db/postgres/engine.js';
+import type { Plan } from '../server/src/db/postgres/search.js';
 import { scratchSchema } from '../server/src/db/postgres/scratch.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { toQuery } from '../server/src/routes/home.js';
@@ -59,9 +61,14 @@ for (const e of engines) {
   // as autovacuum leaves a table at rest: statistics and the visibility map (counts then skip the heap)
   if (seeded && e.store.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(e.store.db);
 }
-// the plan before the grams, on the same database (migrated above)
-if (process.argv.includes('--pairs') && !seedOnly)
-  engines.splice(engines.length - 1, 0, { name: 'PostgreSQL, pairs', store: openPostgres(scratch.url, { longWords: 'pairs' }) });
+// the plans before the grams and before the combined facets, on the same database (migrated above)
+const before: [string, string, Plan][] = [
+  ['--pairs', 'PostgreSQL, pairs', { long: 'pairs', facets: 'apart' }],
+  ['--apart', 'PostgreSQL, apart', { long: 'grams', facets: 'apart' }],
+];
+for (const [flag, name, plan] of before)
+  if (process.argv.includes(flag) && !seedOnly)
+    engines.splice(engines.length - 1, 0, { name, store: openPostgres(scratch.url, { plan }) });
 if (seedOnly) {
   for (const e of engines) await e.store.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { searchTermCounts } from './0011-search-term-counts.js';
 import { operator } from './0012-operator.js';
 import { searchSlabs } from './0015-search-slabs.js';
 import { searchGrams } from './0019-search-grams.js';
+import { searchFacets } from './0022-search-facets.js';
 
 // Append new migrations at the end; never edit one that has shipped.
-export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, searchTitles, searchTermCounts, operator, searchSlabs, searchGrams];
+export const migrations: Migration[] = [users, projects, reading, account, collectionOrder, searchReaders, subscriptions, posts, limits, searchTitles, searchTermCounts, operator, searchSlabs, searchGrams, searchFacets];
