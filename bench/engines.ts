@@ -100,7 +100,8 @@ for (const len of [1, 2, 3, 5])
     for (const pageNum of [1, 50]) {
       const times = engines.map(() => [] as number[]);
       for (let round = 0; round < ROUNDS; round++)
-        for (const [i, e] of engines.entries()) {
+        // the order turns every round (A B, B A, …): the engines share one database's pages, which the first warms
+        for (const [i, e] of round % 2 ? [...engines.entries()].reverse() : engines.entries()) {
           // a moved data version drops the cached totals: every round pays its counts
           await sql`UPDATE search_version SET version = version + 1`.execute(e.store.db);
           for (const keyword of keywords[len] ?? []) {
