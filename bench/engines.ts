@@ -1,6 +1,6 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
-//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart] [--skip-search]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
 // file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
 // and a seeded one is used as it is: seed them once with --seed-only, measure many times), then prints search latency percentiles (the first page
@@ -29,8 +29,7 @@ const [count = 1_000_000, seconds = 10] = process.argv
   .slice(2)
   .filter((a) => /^\d+$/.test(a))
   .map(Number);
-const option = (name: string) =>
-  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const keptFile = option('sqlite');
 const keptUrl = option('postgres');
 const pgUrl = keptUrl ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
@@ -44,7 +43,9 @@ const scratch = keptUrl || seedOnly ? { url: pgUrl, drop: async () => {} } : awa
 const opts = { indexThreads: spareThreads() };
 // --seed-only seeds the kept ones only
 const engines: { name: string; store: Store }[] = [
-  ...((seedOnly && !keptFile) || postgresOnly ? [] : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
+  ...((seedOnly && !keptFile) || postgresOnly
+    ? []
+    : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
   ...(seedOnly && !keptUrl ? [] : [{ name: 'PostgreSQL', store: await openStore(scratch.url, opts) }]),
 ];
 
@@ -93,9 +94,10 @@ const pct = (xs: number[], p: number) => {
 };
 const fmt = (xs: number[]) => [50, 95, 99].map((p) => pct(xs, p).toFixed(1).padStart(6)).join('');
 
-console.log(`\nsearch, ms (${ROUNDS} rounds × 8 keywords per row; p50 p95 p99)`);
-console.log(`len  filter     page   ${engines.map((e) => e.name.padStart(20)).join('')}`);
-for (const len of [1, 2, 3, 5])
+const skipSearch = process.argv.includes('--skip-search');
+if (!skipSearch) console.log(`\nsearch, ms (${ROUNDS} rounds × 8 keywords per row; p50 p95 p99)`);
+if (!skipSearch) console.log(`len  filter     page   ${engines.map((e) => e.name.padStart(20)).join('')}`);
+for (const len of skipSearch ? [] : [1, 2, 3, 5])
   for (const [fname, f] of filters)
     for (const pageNum of [1, 50]) {
       const times = engines.map(() => [] as number[]);
@@ -129,19 +131,23 @@ if (!process.argv.includes('--skip-http')) {
     ['search 消防工程 + regions', { keyword: '消防工程', regionList: ['浙江', '江苏'] }],
     ['search page 20', { keyword: '工程', pageNum: 20 }],
   ];
+  // the same four client threads for one process as for four (one thread alone caps the count); `workers` is
+  // an option autocannon's types leave out
+  const clientOptions = (
+    url: string,
+    payload: object,
+    n: number,
+  ): Parameters<typeof autocannon>[0] & { workers: number } => ({
+    url: `${url}/api/app/search`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pageNum: 1, pageSize: 12, ...payload }),
+    connections: 100 / n,
+    workers: 4 / n,
+    duration: seconds,
+  });
   const rps = async (n: number, payload: object) => {
-    const runs = await Promise.all(
-      procs.slice(0, n).map((p) =>
-        autocannon({
-          url: `${p.url}/api/app/search`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ pageNum: 1, pageSize: 12, ...payload }),
-          connections: 100 / n,
-          duration: seconds,
-        }),
-      ),
-    );
+    const runs = await Promise.all(procs.slice(0, n).map((p) => autocannon(clientOptions(p.url, payload, n))));
     return runs.reduce((s, r) => s + r.requests.average, 0);
   };
   console.log(`\nsearch req/s on PostgreSQL, 100 connections, ${seconds} s each`);
