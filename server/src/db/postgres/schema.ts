@@ -276,7 +276,10 @@ const searchFacets = async (db: MigrationDb) => {
   const slabs = await listSlabs(db);
   const built = new Set((await slabIndexes(db)).filter((i) => i.valid && i.facets).map((i) => i.name));
   const names = slabs.map(indexName);
-  await dropSlabIndexes(db, names.filter((n) => built.has(n)));
+  await dropSlabIndexes(
+    db,
+    names.filter((n) => built.has(n)),
+  );
   for (const s of slabs) if (!built.has(indexName(s))) await buildSlabIndex(db, s);
   await runAll(db, ['ANALYZE project_search']);
 };

@@ -64,8 +64,8 @@ interface Condition {
 export type LongWords = 'grams' | 'pairs';
 
 /**
- * How filters of two or three kinds are looked for: by their combinations' own index, or each kind by its
- * lexeme as before (kept, as the pairs are, to measure both plans on one database).
+ * How filters of two or three kinds are looked for: by their combinations (a column of the slabs' indexes), or
+ * each kind by its lexemes as before (kept, as the pairs are, to measure both plans on one database).
  */
 export type Facets = 'combined' | 'apart';
 
