@@ -1,13 +1,14 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
-//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart] [--skip-search]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
 // file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
 // and a seeded one is used as it is: seed them once with --seed-only, measure many times), then prints search latency percentiles (the first page
 // pays its count: the data version is moved before every round) for 1, 2, 3 and 5-character keywords, with and
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database. --pairs adds a column of the same PostgreSQL database searched as before
-// the grams (longer words by their pairs), the rounds alternating between the two.
+// the grams (longer words by their pairs), --apart one searched as before the combined facets (each kind of
+// filter by its own lexemes), the rounds alternating between the columns.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { sql } from 'kysely';
 import type { SearchBody } from '@lomvara/contract';
 import { openStore, type Store } from '../server/src/db/index.js';
 import { openPostgres } from '../server/src/db/postgres/engine.js';
+import type { Plan } from '../server/src/db/postgres/search.js';
 import { scratchSchema } from '../server/src/db/postgres/scratch.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { toQuery } from '../server/src/routes/home.js';
@@ -27,8 +29,7 @@ const [count = 1_000_000, seconds = 10] = process.argv
   .slice(2)
   .filter((a) => /^\d+$/.test(a))
   .map(Number);
-const option = (name: string) =>
-  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const keptFile = option('sqlite');
 const keptUrl = option('postgres');
 const pgUrl = keptUrl ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';
@@ -42,7 +43,9 @@ const scratch = keptUrl || seedOnly ? { url: pgUrl, drop: async () => {} } : awa
 const opts = { indexThreads: spareThreads() };
 // --seed-only seeds the kept ones only
 const engines: { name: string; store: Store }[] = [
-  ...((seedOnly && !keptFile) || postgresOnly ? [] : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
+  ...((seedOnly && !keptFile) || postgresOnly
+    ? []
+    : [{ name: 'SQLite', store: await openStore(keptFile ?? path.join(dir, 'bench.db'), opts) }]),
   ...(seedOnly && !keptUrl ? [] : [{ name: 'PostgreSQL', store: await openStore(scratch.url, opts) }]),
 ];
 
@@ -59,9 +62,14 @@ for (const e of engines) {
   // as autovacuum leaves a table at rest: statistics and the visibility map (counts then skip the heap)
   if (seeded && e.store.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(e.store.db);
 }
-// the plan before the grams, on the same database (migrated above)
-if (process.argv.includes('--pairs') && !seedOnly)
-  engines.splice(engines.length - 1, 0, { name: 'PostgreSQL, pairs', store: openPostgres(scratch.url, { longWords: 'pairs' }) });
+// the plans before the grams and before the combined facets, on the same database (migrated above)
+const before: [string, string, Plan][] = [
+  ['--pairs', 'PostgreSQL, pairs', { long: 'pairs', facets: 'apart' }],
+  ['--apart', 'PostgreSQL, apart', { long: 'grams', facets: 'apart' }],
+];
+for (const [flag, name, plan] of before)
+  if (process.argv.includes(flag) && !seedOnly)
+    engines.splice(engines.length - 1, 0, { name, store: openPostgres(scratch.url, { plan }) });
 if (seedOnly) {
   for (const e of engines) await e.store.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -86,14 +94,16 @@ const pct = (xs: number[], p: number) => {
 };
 const fmt = (xs: number[]) => [50, 95, 99].map((p) => pct(xs, p).toFixed(1).padStart(6)).join('');
 
-console.log(`\nsearch, ms (${ROUNDS} rounds × 8 keywords per row; p50 p95 p99)`);
-console.log(`len  filter     page   ${engines.map((e) => e.name.padStart(20)).join('')}`);
-for (const len of [1, 2, 3, 5])
+const skipSearch = process.argv.includes('--skip-search');
+if (!skipSearch) console.log(`\nsearch, ms (${ROUNDS} rounds × 8 keywords per row; p50 p95 p99)`);
+if (!skipSearch) console.log(`len  filter     page   ${engines.map((e) => e.name.padStart(20)).join('')}`);
+for (const len of skipSearch ? [] : [1, 2, 3, 5])
   for (const [fname, f] of filters)
     for (const pageNum of [1, 50]) {
       const times = engines.map(() => [] as number[]);
       for (let round = 0; round < ROUNDS; round++)
-        for (const [i, e] of engines.entries()) {
+        // the order turns every round (A B, B A, …): the engines share one database's pages, which the first warms
+        for (const [i, e] of round % 2 ? [...engines.entries()].reverse() : engines.entries()) {
           // a moved data version drops the cached totals: every round pays its counts
           await sql`UPDATE search_version SET version = version + 1`.execute(e.store.db);
           for (const keyword of keywords[len] ?? []) {
@@ -121,19 +131,23 @@ if (!process.argv.includes('--skip-http')) {
     ['search 消防工程 + regions', { keyword: '消防工程', regionList: ['浙江', '江苏'] }],
     ['search page 20', { keyword: '工程', pageNum: 20 }],
   ];
+  // the same four client threads for one process as for four (one thread alone caps the count); `workers` is
+  // an option autocannon's types leave out
+  const clientOptions = (
+    url: string,
+    payload: object,
+    n: number,
+  ): Parameters<typeof autocannon>[0] & { workers: number } => ({
+    url: `${url}/api/app/search`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pageNum: 1, pageSize: 12, ...payload }),
+    connections: 100 / n,
+    workers: 4 / n,
+    duration: seconds,
+  });
   const rps = async (n: number, payload: object) => {
-    const runs = await Promise.all(
-      procs.slice(0, n).map((p) =>
-        autocannon({
-          url: `${p.url}/api/app/search`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ pageNum: 1, pageSize: 12, ...payload }),
-          connections: 100 / n,
-          duration: seconds,
-        }),
-      ),
-    );
+    const runs = await Promise.all(procs.slice(0, n).map((p) => autocannon(clientOptions(p.url, payload, n))));
     return runs.reduce((s, r) => s + r.requests.average, 0);
   };
   console.log(`\nsearch req/s on PostgreSQL, 100 connections, ${seconds} s each`);

@@ -157,6 +157,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
         { ...query('项目', 'public'), regions: ['浙江', '江苏', '广东'], limit: 7 },
         { ...query('工程', 'tender'), from: '2024-06-01 00:00:00', to: '2025-06-01 00:00:00' },
         { ...query('', 'public'), columns: ['招标公告'], limit: 9 },
+        // filters of several kinds, by their combinations
+        { ...query('工程', 'tender'), columns: ['招标公告', '拟建项目'], regions: ['浙江', '江苏', '广东'], limit: 6 },
+        { ...query('', 'member'), regions: ['浙江', '江苏'], industry: '市政工程', limit: 4 },
       ];
       // every page of each case, until a short one
       const pages = async () => {
@@ -201,6 +204,89 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
       await t.close();
     }
   }, 120_000);
+});
+
+describe.skipIf(!testDatabaseUrl)('PostgreSQL filters of several kinds', () => {
+  // Two or three kinds of filter are read as their combinations from the index: every match of the filters a
+  // project's own columns name, and nothing else, whichever kinds are combined and however many values.
+  it('answer what the projects and their texts say', async () => {
+    const t = await makeApp();
+    try {
+      await seedProjects(t.store, { count: 400 });
+      // no industry: its combinations hold the bare letter
+      await addProject(t, { column_name: '招标公告', region: '浙江', industry: '', title: '无行业监理工程' });
+      await t.store.indexPending();
+      const top = async (col: 'column_name' | 'region' | 'industry', n: number) =>
+        (
+          await rows<{ v: string }>(
+            t,
+            sql`SELECT ${sql.ref(col)} AS v FROM projects WHERE ${sql.ref(col)} <> '' GROUP BY 1 ORDER BY count(*) DESC, 1 LIMIT ${n}`,
+          )
+        ).map((r) => r.v);
+      const [columns, regions, industries] = [
+        await top('column_name', 3),
+        await top('region', 3),
+        await top('industry', 2),
+      ];
+      const [triple] = await rows<{ c: string; r: string; i: string }>(
+        t,
+        sql`SELECT column_name AS c, region AS r, industry AS i FROM projects GROUP BY 1, 2, 3 ORDER BY count(*) DESC LIMIT 1`,
+      );
+      const cases: Partial<ClassedQuery>[] = [
+        { columns: columns.slice(0, 2), regions: regions.slice(0, 2) },
+        { columns: ['招标公告'], regions: ['浙江', '江苏'], keyword: [['工程']] },
+        { regions, industry: industries[0] ?? '', keyword: [['监理'], ['施工图']] },
+        { columns, industry: industries[1] ?? '' },
+        { columns: [triple?.c ?? '', '中标公告'], regions: [triple?.r ?? '', ...regions], industry: triple?.i ?? '' },
+        { columns: ['招标公告'], regions: ['浙江'], keyword: [['无行业']] },
+        // one kind stays with its lexemes
+        { regions: regions.slice(0, 1), keyword: [['工']] },
+      ];
+      for (const c of cases) {
+        const q: ClassedQuery = { ...query('', 'tender'), limit: 1000, ...c };
+        const words = q.keyword;
+        const want = (
+          await rows<{ id: number }>(
+            t,
+            sql`SELECT p.id FROM projects p JOIN project_search s ON s.project_id = p.id
+              JOIN project_search_text x ON x.project_id = p.id
+              WHERE ${sql.join(
+                [
+                  sql`true`,
+                  ...(q.columns.length ? [sql`p.column_name = ANY(${q.columns}::text[])`] : []),
+                  ...(q.regions.length ? [sql`p.region = ANY(${q.regions}::text[])`] : []),
+                  ...(q.industry ? [sql`p.industry = ${q.industry}`] : []),
+                  ...(words.length
+                    ? [
+                        sql`(${sql.join(
+                          words.map(
+                            (ws) =>
+                              sql`(${sql.join(
+                                ws.map((w) => sql`(strpos(x.title_n, ${w}) > 0 OR strpos(x.body_n, ${w}) > 0)`),
+                                sql` AND `,
+                              )})`,
+                          ),
+                          sql` OR `,
+                        )})`,
+                      ]
+                    : []),
+                ],
+                sql` AND `,
+              )}
+              ORDER BY s.search_key DESC`,
+          )
+        ).map((r) => r.id);
+        const got = await t.store.search.page(q);
+        expect(
+          got.rows.map((r) => r.id),
+          JSON.stringify(c),
+        ).toEqual(want);
+        expect(want.length, JSON.stringify(c)).toBeGreaterThan(0);
+      }
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
 });
 
 describe.skipIf(!testDatabaseUrl)('PostgreSQL grams of an index made before them', () => {

@@ -14,6 +14,7 @@ import { operator } from './0012-operator.js';
 import { searchSlabs } from './0015-search-slabs.js';
 import { searchGrams } from './0019-search-grams.js';
 import { searchTitleMarks } from './0020-search-title-marks.js';
+import { searchFacets } from './0022-search-facets.js';
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: Migration[] = [
   searchSlabs,
   searchGrams,
   searchTitleMarks,
+  searchFacets,
 ];

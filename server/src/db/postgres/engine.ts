@@ -6,7 +6,7 @@ import type { Store } from '../store.js';
 import { lockKey } from './lock.js';
 import { postgresDdl } from './schema.js';
 import { PostgresIndexer } from './indexer.js';
-import { PostgresSearch, type LongWords } from './search.js';
+import { PostgresSearch, type Plan } from './search.js';
 import { reslab } from './slabs.js';
 
 // PostgreSQL types as the repositories see them on SQLite too: BIGINT ids, epoch-ms times, search keys and
@@ -45,8 +45,8 @@ export interface PostgresOptions {
   max?: number;
   /** threads that make the lexemes of bulk writes; 1 makes them in-line */
   indexThreads?: number;
-  /** how longer keywords are looked for (grams; pairs only to measure the plan before them) */
-  longWords?: LongWords;
+  /** how the index is read (grams and combined facets; the others only to measure the plans before them) */
+  plan?: Plan;
 }
 
 /** The shared engine: a pg pool behind Kysely's PostgreSQL dialect; the search over its GIN index. */
@@ -62,7 +62,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
   slabPool.on('error', () => {});
   const slabDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: slabPool }) });
   const indexer = new PostgresIndexer(db, opts.indexThreads ?? 1);
-  const search = new PostgresSearch(db, slabDb, indexer, opts.longWords);
+  const search = new PostgresSearch(db, slabDb, indexer, opts.plan);
   return {
     engine: 'postgres',
     db,

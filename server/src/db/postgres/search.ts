@@ -14,7 +14,7 @@ import type { PostgresIndexer } from './indexer.js';
 import { optionsOf, type Option } from './fields.js';
 import { inSlab, SLAB_SIZE, type Slab } from './slabs.js';
 import { termBounds } from './term-bounds.js';
-import { allOf, anyOf, facetLexeme, NOT_TENDER, TENDER, wordGrams, wordLexemes } from './terms.js';
+import { allOf, anyOf, facetCombos, facetLexeme, NOT_TENDER, TENDER, wordGrams, wordLexemes } from './terms.js';
 
 // Search over the GIN indexes of `project_search` (server/README.md, "Search on PostgreSQL"). Lexemes and grams
 // find the candidates in the index; the substring test on the stored normalised texts confirms them.
@@ -62,6 +62,18 @@ interface Condition {
  * benchmark can run both plans side by side on one database).
  */
 export type LongWords = 'grams' | 'pairs';
+
+/**
+ * How filters of two or three kinds are looked for: by their combinations (a column of the slabs' indexes), or
+ * each kind by its lexemes as before (kept, as the pairs are, to measure both plans on one database).
+ */
+export type Facets = 'combined' | 'apart';
+
+/** How the index is read. */
+export interface Plan {
+  long: LongWords;
+  facets: Facets;
+}
 
 /** A word in one option by its lexemes: one or two characters are one lexeme, longer words their pairs. */
 const lexemesIn = (w: string, o: Option): IndexTest => ({
@@ -123,6 +135,15 @@ function alternatives(alts: string[][], options: Option[], long: LongWords): Con
 
 const facet = (kind: 'c' | 'r' | 'i', values: string[]): IndexTest | undefined =>
   values.length ? { lexemes: anyOf(values.map((v) => `'${facetLexeme(kind, v)}'`)) } : undefined;
+
+/** The filters as index tests: one of their combinations (two kinds or more), or each kind's lexemes. */
+function facetMatch(q: ProjectQuery, how: Facets): IndexTest[] {
+  const industry = q.industry ? [q.industry] : [];
+  const combos = how === 'combined' ? facetCombos({ c: q.columns, r: q.regions, i: industry }) : [];
+  // written as the index's expression, so the planner reads that index
+  if (combos.length) return [{ sql: sql<boolean>`search_facets(s.terms) && ${combos}::text[]` }];
+  return [facet('c', q.columns), facet('r', q.regions), facet('i', industry)].filter((x): x is IndexTest => !!x);
+}
 
 /** The filters as tests of a project's own columns (`f`), for the walk. */
 function facetTests(q: ProjectQuery): RawBuilder<boolean>[] {
@@ -221,7 +242,7 @@ export class PostgresSearch implements SearchRepository {
     /** connections whose planner uses bitmap scans only (engine.ts) */
     private readonly slabDb: Kysely<Database>,
     private readonly indexer: PostgresIndexer,
-    private readonly long: LongWords = 'grams',
+    private readonly plan: Plan = { long: 'grams', facets: 'combined' },
   ) {}
 
   /** The data version and the slabs, after indexing whatever waits. */
@@ -248,16 +269,10 @@ export class PostgresSearch implements SearchRepository {
   async page(q: ProjectQuery): Promise<{ rows: SummaryRow[]; total: number }> {
     const { version, slabs } = await this.current();
     const caller = q.reader;
-    const keyword = alternatives(q.keyword, optionsOf(q.keywordIn, caller), this.long);
-    const subscribed = alternatives(q.anyOf, optionsOf('all', caller), this.long);
+    const keyword = alternatives(q.keyword, optionsOf(q.keywordIn, caller), this.plan.long);
+    const subscribed = alternatives(q.anyOf, optionsOf('all', caller), this.plan.long);
     const test = allMatch(
-      [
-        keyword?.match,
-        subscribed?.match,
-        facet('c', q.columns),
-        facet('r', q.regions),
-        facet('i', q.industry ? [q.industry] : []),
-      ].filter((x): x is IndexTest => !!x),
+      [keyword?.match, subscribed?.match, ...facetMatch(q, this.plan.facets)].filter((x): x is IndexTest => !!x),
     );
     // one or two characters are a lexeme each, which the index answers exactly; only longer words need the substring test
     const needsTest = (alts: string[][]) => alts.some((ws) => ws.some((w) => [...w].length > 2));

@@ -27,28 +27,58 @@ export function inSlab(s: Slab, col: RawBuilder<unknown>): RawBuilder<boolean>[]
   return out;
 }
 
-// Both columns in one index, so one scan of a slab intersects a long word's grams with the facets' lexemes
-// (with two indexes the planner would rather test the grams of every facet match, reading each array). A
-// database migrated only up to the slabs has no grams yet.
+// Lexemes, grams and combined facets in one index, so one scan of a slab intersects them all (with an index of
+// each the planner would rather test the others on every row its first index finds, reading each row's
+// arrays). A database migrated only up to the slabs has no grams yet, one before 0022 no combined facets.
 async function slabColumns(db: MigrationDb): Promise<string> {
-  const r = await sql<{ n: number }>`SELECT count(*) AS n FROM pg_attribute
-    WHERE attrelid = 'project_search'::regclass AND attname = 'grams' AND NOT attisdropped`.execute(db);
-  return Number(r.rows[0]?.n) ? 'terms, grams' : 'terms';
+  const r = await sql<{ grams: boolean; facets: boolean }>`SELECT
+      EXISTS (SELECT 1 FROM pg_attribute WHERE attrelid = 'project_search'::regclass AND attname = 'grams'
+        AND NOT attisdropped) AS grams,
+      to_regprocedure('search_facets(tsvector)') IS NOT NULL AS facets`.execute(db);
+  const row = r.rows[0];
+  return ['terms', ...(row?.grams ? ['grams'] : []), ...(row?.facets ? ['search_facets(terms)'] : [])].join(', ');
 }
 
 const predicate = (s: Slab): string =>
   [s.lo !== null && `search_key >= ${s.lo}`, s.hi !== null && `search_key < ${s.hi}`].filter(Boolean).join(' AND ');
 
-const indexName = (s: Slab): string => `project_search_terms_${s.lo ?? 'min'}_${s.hi ?? 'max'}`;
+export const indexName = (s: Slab): string => `project_search_slab_${s.lo ?? 'min'}_${s.hi ?? 'max'}`;
 
-/** Drops the GIN indexes of `project_search` (its slabs, or the one index before them). */
-export async function dropSlabIndexes(db: MigrationDb): Promise<void> {
-  const existing = (
-    await sql<{ name: string }>`SELECT i.relname AS name FROM pg_index x
+/** Builds a slab's index. */
+export async function buildSlabIndex(db: MigrationDb, s: Slab, columns?: string): Promise<void> {
+  const where = predicate(s);
+  await sql
+    .raw(
+      `CREATE INDEX ${indexName(s)} ON project_search USING gin (${columns ?? (await slabColumns(db))})${where ? ` WHERE ${where}` : ''}`,
+    )
+    .execute(db);
+}
+
+/** The slabs as listed, newest first. */
+export async function listSlabs(db: MigrationDb): Promise<Slab[]> {
+  return (await sql<Slab>`SELECT lo, hi FROM search_slabs ORDER BY lo DESC NULLS LAST`.execute(db)).rows.map((r) => ({
+    lo: r.lo === null ? null : Number(r.lo),
+    hi: r.hi === null ? null : Number(r.hi),
+  }));
+}
+
+/**
+ * The GIN indexes of `project_search` (its slabs', or the one index before them): whether each is valid and
+ * holds the combined facets.
+ */
+export async function slabIndexes(db: MigrationDb): Promise<{ name: string; valid: boolean; facets: boolean }[]> {
+  return (
+    await sql<{ name: string; valid: boolean; facets: boolean }>`SELECT i.relname AS name, x.indisvalid AS valid,
+        pg_get_indexdef(x.indexrelid) LIKE '%search_facets(terms)%' AS facets FROM pg_index x
       JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
       WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
-  ).rows.map((r) => r.name);
-  for (const name of existing) await sql.raw(`DROP INDEX ${name}`).execute(db);
+  ).rows;
+}
+
+/** Drops the GIN indexes of `project_search` but those named in `keep`. */
+export async function dropSlabIndexes(db: MigrationDb, keep: string[] = []): Promise<void> {
+  for (const { name } of await slabIndexes(db))
+    if (!keep.includes(name)) await sql.raw(`DROP INDEX ${name}`).execute(db);
 }
 
 /**
@@ -82,12 +112,7 @@ export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
   // a GIN build flushes its entries each time this fills: fewer, larger flushes build it faster
   await sql`SET LOCAL maintenance_work_mem = '1GB'`.execute(db);
   const columns = await slabColumns(db);
-  for (const s of slabs) {
-    const where = predicate(s);
-    await sql
-      .raw(`CREATE INDEX ${indexName(s)} ON project_search USING gin (${columns})${where ? ` WHERE ${where}` : ''}`)
-      .execute(db);
-  }
+  for (const s of slabs) await buildSlabIndex(db, s, columns);
   await sql`DELETE FROM search_slabs`.execute(db);
   for (const s of slabs) await sql`INSERT INTO search_slabs (lo, hi) VALUES (${s.lo}, ${s.hi})`.execute(db);
   await sql`ANALYZE project_search`.execute(db);
@@ -117,11 +142,7 @@ export async function growSlabs(db: Kysely<Database>, indexed: number, size = SL
     }
     const top = (await sql<{ k: number }>`SELECT max(search_key) AS k FROM project_search`.execute(trx)).rows[0]?.k;
     const next: Slab = { lo: Number(top) + 1, hi: null };
-    await sql
-      .raw(
-        `CREATE INDEX ${indexName(next)} ON project_search USING gin (${await slabColumns(trx)}) WHERE ${predicate(next)}`,
-      )
-      .execute(trx);
+    await buildSlabIndex(trx, next);
     await sql`UPDATE search_slabs SET hi = ${next.lo}, added = 0 WHERE hi IS NULL`.execute(trx);
     await sql`INSERT INTO search_slabs (lo, hi) VALUES (${next.lo}, NULL)`.execute(trx);
   });

@@ -42,6 +42,22 @@ export function addTextLexemes(out: Set<string>, field: Field, text: string): vo
 
 export const facetLexeme = (kind: 'c' | 'r' | 'i', value: string): string => kind + Array.from(value, enc).join('');
 export const TENDER = 'xt';
+
+// Facets are combined by the index too (slabs.ts, `search_facets`): column × region, column × industry,
+// region × industry and all three, each the facets' lexemes joined by '.' (in no lexeme), a missing facet as
+// its bare letter. A project has one of each, so a filter of two or three kinds is one short list of the
+// combinations it allows, where the single facets are long lists to intersect.
+export type FacetKind = 'c' | 'r' | 'i';
+
+/** The combinations a filter allows (every value of each kind given, in c, r, i order); [] for fewer than two kinds. */
+export function facetCombos(facets: Partial<Record<FacetKind, string[]>>): string[] {
+  const kinds = (['c', 'r', 'i'] as const).filter((k) => facets[k]?.length);
+  if (kinds.length < 2) return [];
+  let out = [''];
+  for (const k of kinds)
+    out = out.flatMap((pre) => (facets[k] ?? []).map((v) => (pre ? `${pre}.` : '') + facetLexeme(k, v)));
+  return out;
+}
 export const NOT_TENDER = 'xn';
 
 /** tsquery text: all of these lexemes. */
