@@ -139,6 +139,17 @@ export function sessionsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return r?.user_id ?? null;
     },
+    /** The account of a session live at `now` (ISO), read with the session in one statement; a disabled account has none. */
+    liveUser(tokenHash: string, now: string): Promise<UserRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .where('sessions.token_hash', '=', tokenHash)
+        .where('sessions.expires_at', '>', now)
+        .where('users.disabled', '=', 0)
+        .executeTakeFirst();
+    },
     /** Ends the account's oldest sessions beyond the newest `keep`, in one statement. */
     async keepNewest(userId: number, keep: number): Promise<void> {
       await db

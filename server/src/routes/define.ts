@@ -7,7 +7,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { DocumentLinks } from '../services/export/links.js';
 import { JsonAnswer, statusOf, unauthorized } from '../http/envelope.js';
 import { chargeAccount } from '../services/limits/account.js';
-import { sessionUser } from '../services/sessions.js';
+import { sessionAccount } from '../services/sessions.js';
 import type { UserRow } from '../services/users.js';
 
 /** What every route handler may use. */
@@ -102,8 +102,7 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
       handler: async (req, reply) => {
         const token = tokenOf(req);
         // no token, no session to look up
-        const userId = def.auth && token ? await sessionUser(deps.repos.sessions, token) : null;
-        const user = userId ? ((await deps.repos.users.byId(userId)) ?? null) : null;
+        const user = def.auth && token ? await sessionAccount(deps.repos.sessions, token) : null;
         if (def.auth === 'required' && !user) unauthorized();
         if (user) await chargeAccount(deps.repos.limits, url, user.id, deps.config.rateLimitScale);
         // an endpoint without a body schema reads none

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { SessionsRepository } from '../repositories/users.js';
+import type { SessionsRepository, UserRow } from '../repositories/users.js';
 
 // Tokens are random and opaque; only their SHA-256 is stored, so a copy of the database grants no session.
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -21,6 +21,12 @@ export async function createSession(sessions: SessionsRepository, userId: number
 export async function sessionUser(sessions: SessionsRepository, token: string): Promise<number | null> {
   if (!token) return null;
   return sessions.userOf(hashToken(token), new Date().toISOString());
+}
+
+/** The account of a live session, or null: one read of session and account together. */
+export async function sessionAccount(sessions: SessionsRepository, token: string): Promise<UserRow | null> {
+  if (!token) return null;
+  return (await sessions.liveUser(hashToken(token), new Date().toISOString())) ?? null;
 }
 
 export const endSession = (sessions: SessionsRepository, token: string): Promise<void> =>

@@ -1,7 +1,8 @@
 import PDFDocument from 'pdfkit';
 import { metaLine, type ExportSource } from './document.js';
-import { cjkFace } from './fonts.js';
-import { plainText, readHtml, type Paragraph, type Table } from './html.js';
+import { cjkFontFile } from './fonts.js';
+import { plainText, readHtml, type Block, type Paragraph, type Table } from './html.js';
+import { subsetFont } from './subset.js';
 
 type Doc = PDFKit.PDFDocument;
 
@@ -74,6 +75,16 @@ function table(doc: Doc, t: Table): void {
   doc.moveDown(0.8);
 }
 
+/** Every character the document draws. */
+function charsOf(src: ExportSource, blocks: Block[]): string {
+  const parts = [' ', src.title, metaLine(src)];
+  for (const b of blocks) {
+    if (b.type === 'table') for (const row of b.rows) for (const c of row) parts.push(...c.paragraphs.map(plainText));
+    else parts.push(plainText(b));
+  }
+  return parts.join('');
+}
+
 /** A PDF of the project: title, column, region, date, then the content with its tables. */
 export async function renderPdf(src: ExportSource): Promise<Buffer> {
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: src.title, Creator: 'Lomvara' } });
@@ -83,8 +94,9 @@ export async function renderPdf(src: ExportSource): Promise<Buffer> {
     doc.on('end', () => resolve());
     doc.on('error', reject);
   });
-  // pdfkit takes a parsed fontkit font as well as the file's bytes (its types list only the latter)
-  doc.registerFont(FACE, cjkFace() as unknown as Buffer);
+  const blocks = readHtml(src.html);
+  // pdfkit then subsets a few hundred glyphs, not the whole face's tables
+  doc.registerFont(FACE, subsetFont(cjkFontFile(), charsOf(src, blocks)));
 
   doc.text(src.title, { ...face(doc, 18, true), align: 'center' });
   doc.moveDown(0.5);
@@ -99,7 +111,7 @@ export async function renderPdf(src: ExportSource): Promise<Buffer> {
     .stroke('#cccccc');
   doc.moveDown(1);
 
-  for (const b of readHtml(src.html)) {
+  for (const b of blocks) {
     doc.x = MARGIN;
     if (b.type === 'table') table(doc, b);
     else paragraph(doc, b);
