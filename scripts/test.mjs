@@ -39,8 +39,11 @@ function vitest(name, dir, env = process.env, report = path.join(out, `${name}.j
     passed += r.numPassedTests;
     failed += r.numFailedTests;
     counted = r.numTotalTests > 0;
-    // a file that fails to load has no tests to count; count it as a failure
-    failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+    // a file that fails to load, or whose set-up hook fails (its tests then skipped), has no failed test
+    // to count; count the file as a failure
+    failed += r.testResults.filter(
+      (f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed'),
+    ).length;
   }
   if (!ok && !counted) failed++;
 }

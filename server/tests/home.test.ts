@@ -78,12 +78,16 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const search = async (body: Record<string, unknown>) => {
-  const r = await t.post<Page>('/app/search', {
-    pageNum: 1,
-    pageSize: 12,
-    querySource: 'NORMAL_SEARCH_searchInput',
-    ...body,
-  }, token);
+  const r = await t.post<Page>(
+    '/app/search',
+    {
+      pageNum: 1,
+      pageSize: 12,
+      querySource: 'NORMAL_SEARCH_searchInput',
+      ...body,
+    },
+    token,
+  );
   expect(r.status, JSON.stringify(r)).toBe(200);
   return { ids: (r.data?.list ?? []).map((x) => x.id), total: r.data?.total, rows: r.data?.list ?? [] };
 };
@@ -285,7 +289,7 @@ describe('on seeded data', () => {
       count: 3000,
       files: { dataDir: s.deps.config.dataDir, assetsDir: s.deps.config.assetsDir },
     });
-  });
+  }, 120_000);
   afterAll(() => s.close());
 
   it('adImg: the home carousel pictures, served under the backend base URL', async () => {
