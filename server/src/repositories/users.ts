@@ -127,18 +127,6 @@ export function sessionsRepository(db: Kysely<Database>) {
         .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt })
         .execute();
     },
-    /** The user of a session that is still live at `now` (ISO), or null; a disabled account has none. */
-    async userOf(tokenHash: string, now: string): Promise<number | null> {
-      const r = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select('sessions.user_id')
-        .where('sessions.token_hash', '=', tokenHash)
-        .where('sessions.expires_at', '>', now)
-        .where('users.disabled', '=', 0)
-        .executeTakeFirst();
-      return r?.user_id ?? null;
-    },
     /** The account of a session live at `now` (ISO), read with the session in one statement; a disabled account has none. */
     liveUser(tokenHash: string, now: string): Promise<UserRow | undefined> {
       return db

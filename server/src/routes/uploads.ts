@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, fail, ok, unauthorized } from '../http/envelope.js';
-import { sessionUser } from '../services/sessions.js';
+import { sessionAccount } from '../services/sessions.js';
 import { chargeAccount } from '../services/limits/account.js';
 import { acceptUpload, UPLOAD_PATH } from '../services/uploads/index.js';
 import { MAX_BYTES } from '../services/uploads/picture.js';
@@ -13,8 +13,7 @@ export function registerUploads(app: FastifyInstance, { repos, config }: Deps): 
     await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 5, parts: 6 } });
     scope.post(UPLOAD_PATH, async (req, reply) => {
       const h = req.headers['app-authorization'];
-      const userId = await sessionUser(repos.sessions, (Array.isArray(h) ? h[0] : h) ?? '');
-      const user = userId ? await repos.users.byId(userId) : undefined;
+      const user = await sessionAccount(repos.sessions, (Array.isArray(h) ? h[0] : h) ?? '');
       if (!user) return unauthorized();
       await chargeAccount(repos.limits, UPLOAD_PATH, user.id, config.rateLimitScale);
       if (!req.isMultipart()) return badRequest('请选择图片');

@@ -17,12 +17,6 @@ export async function createSession(sessions: SessionsRepository, userId: number
   return token;
 }
 
-/** The user id of a live session, or null. */
-export async function sessionUser(sessions: SessionsRepository, token: string): Promise<number | null> {
-  if (!token) return null;
-  return sessions.userOf(hashToken(token), new Date().toISOString());
-}
-
 /** The account of a live session, or null: one read of session and account together. */
 export async function sessionAccount(sessions: SessionsRepository, token: string): Promise<UserRow | null> {
   if (!token) return null;
