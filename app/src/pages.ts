@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { Query, RouteMeta } from './platform/nav';
 import { detailFirst, homeFirst, searchTabFirst } from './early-requests';
+import { loadOnce } from './utils/load-once';
 
 export interface WindowStyle {
   navigationStyle: 'custom';
@@ -276,18 +277,17 @@ export function routeOf(path: string): RouteRecord | undefined {
   return routes.find((r) => r.path === path);
 }
 
-const loading = new Map<RouteRecord, Promise<{ default: Component }>>();
+const loaders = new Map<RouteRecord, () => Promise<{ default: Component }>>();
 
 /**
  * A screen's module, asked for once: the start-up and the page that shows it share the answer, so the
  * page mounts in the task that evaluated the chunk, not in one more. A failed load is asked for again.
  */
 export function loadScreen(route: RouteRecord): Promise<{ default: Component }> {
-  let screen = loading.get(route);
-  if (!screen) {
-    screen = route.load();
-    loading.set(route, screen);
-    screen.catch(() => loading.delete(route));
+  let load = loaders.get(route);
+  if (!load) {
+    load = loadOnce(route.load);
+    loaders.set(route, load);
   }
-  return screen;
+  return load();
 }

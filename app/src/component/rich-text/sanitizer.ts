@@ -1,10 +1,11 @@
 // The sanitiser (DOMPurify and its rules) is fetched the first time markup is shown: a teaser of plain
 // text paints with the screen's first answer, without waiting for it.
 
+import { loadOnce } from '../../utils/load-once';
+
 export type Sanitize = (html: string | null | undefined) => string;
 
 let ready: Sanitize | undefined;
-let loading: Promise<Sanitize> | undefined;
 
 const ENTITIES: Readonly<Record<string, string>> = {
   '&amp;': '&',
@@ -29,13 +30,7 @@ export function textOf(html: string | null | undefined): { text: string; paragra
 
 export const readySanitizer = (): Sanitize | undefined => ready;
 
-export function loadSanitizer(): Promise<Sanitize> {
-  loading ??= import('./sanitize').then(
-    (m) => (ready = m.sanitizeRichText),
-    (e: unknown) => {
-      loading = undefined; // asked for again by the next markup shown
-      throw e;
-    },
-  );
-  return loading;
-}
+/** The sanitiser, fetched once; when it could not be, the next markup shown asks again. */
+export const loadSanitizer: () => Promise<Sanitize> = loadOnce(() =>
+  import('./sanitize').then((m) => (ready = m.sanitizeRichText)),
+);

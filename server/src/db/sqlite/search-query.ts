@@ -28,15 +28,20 @@ export interface Count {
  * out of range afterwards, so the bounds are cast.
  */
 function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: number[] } {
+  return bounds(col, q.from ? keyOf(q.from) : undefined, q.to ? keyOf(q.to) : undefined);
+}
+
+/** `lo <= col < hi`, either side left out when undefined; bound as integers (see `keyRange`). */
+function bounds(col: string, lo: number | undefined, hi: number | undefined): { sql: string[]; args: number[] } {
   const sql: string[] = [];
   const args: number[] = [];
-  if (q.from) {
+  if (lo !== undefined) {
     sql.push(`${col} >= CAST(? AS INTEGER)`);
-    args.push(keyOf(q.from));
+    args.push(lo);
   }
-  if (q.to) {
+  if (hi !== undefined) {
     sql.push(`${col} < CAST(? AS INTEGER)`);
-    args.push(keyOf(q.to));
+    args.push(hi);
   }
   return { sql, args };
 }
@@ -238,15 +243,10 @@ function fewFiltered(
   q: ProjectQuery,
   cap: number,
 ): { keys: number[]; count: Count } | undefined {
-  // one bound on each side, bound as integers (see `keyRange`)
-  const within = (lo: number | undefined, hi: number | undefined) => ({
-    sql: [
-      `${table} MATCH ?`,
-      ...(lo === undefined ? [] : ['rowid >= CAST(? AS INTEGER)']),
-      ...(hi === undefined ? [] : ['rowid < CAST(? AS INTEGER)']),
-    ].join(' AND '),
-    args: [...(lo === undefined ? [] : [lo]), ...(hi === undefined ? [] : [hi])],
-  });
+  const within = (lo: number | undefined, hi: number | undefined) => {
+    const b = bounds('rowid', lo, hi);
+    return { sql: [`${table} MATCH ?`, ...b.sql].join(' AND '), args: b.args };
+  };
   const keysOf = (match: string, w: { sql: string; args: number[] }, limit = -1) =>
     stmt(`SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?`)
       .pluck()

@@ -1,7 +1,7 @@
 import { fail, unauthorized } from '../../http/envelope.js';
 import type { Repositories } from '../../repositories/index.js';
 import { LOCK_MESSAGES } from '../membership/rule.js';
-import { accessFor, assertMayOpen, openProject } from '../reading/access.js';
+import { accessFor, openProject } from '../reading/access.js';
 import { nowText, type ProjectRow } from '../reading/projects.js';
 import type { UserRow } from '../users.js';
 import type { ExportKind } from './document.js';
@@ -58,16 +58,11 @@ export async function exportProject(
     const record = () =>
       repos.reading.putExportFile(userId, project.id, kind, { path: stored, source_hash: hash, created_at: nowText() });
     try {
-      // the rule again, now that the document exists: the last view may have gone meanwhile
-      const fresh = await assertMayOpen(repos, user, project);
-      // a first export records its file beside the opening: one batch for the write thread, one commit.
+      // the rule again, now that the document exists: the last view may have gone meanwhile.
+      // A first export records its file beside the opening: one batch for the write thread, one commit.
       // Should the opening then fail, the record names a file that is gone, which the next export renders
       // again; an earlier file is only replaced once the opening went through, so none is left unnamed.
-      const [opening] = await Promise.all([
-        repos.reading.open(fresh.id, project.id, nowText()),
-        known ? null : record(),
-      ]);
-      if (opening === 'no-views') fail(403, LOCK_MESSAGES.views);
+      await openProject(repos, user, project, known ? undefined : record);
     } catch (e) {
       await removeDocument(dataDir, stored);
       throw e;

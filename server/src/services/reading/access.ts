@@ -30,7 +30,14 @@ export async function assertMayOpen(repos: Repositories, user: UserRow | null, p
  * first opening only, and records the browsing history. The rule is checked on the user's current
  * record; the repository spends the view so that concurrent openings cannot spend two or read past the last one.
  */
-export async function openProject(repos: Repositories, user: UserRow | null, project: ProjectRow): Promise<void> {
+export async function openProject(
+  repos: Repositories,
+  user: UserRow | null,
+  project: ProjectRow,
+  // a write that belongs with the opening, sent beside it so that both go in one write batch
+  alongside?: () => Promise<unknown>,
+): Promise<void> {
   const fresh = await assertMayOpen(repos, user, project);
-  if ((await repos.reading.open(fresh.id, project.id, nowText())) === 'no-views') fail(403, LOCK_MESSAGES.views);
+  const [opening] = await Promise.all([repos.reading.open(fresh.id, project.id, nowText()), alongside?.()]);
+  if (opening === 'no-views') fail(403, LOCK_MESSAGES.views);
 }
