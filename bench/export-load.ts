@@ -4,9 +4,13 @@
 // and every round measures one side after the other (in reverse the next round), so all see the same machine.
 // With --profile=DIR, each service writes CPU profiles of its threads into a folder of DIR when it stops
 // (the main thread's has thread id 0 in its name).
+// With --renders=N[,N…], this tree runs once per count of render processes (EXPORT_RENDER_PROCESSES), side by side;
+// with --variants=NAME:KEY=VALUE+KEY=VALUE[,…], once per set of settings.
+// Each side also prints the exports' latency as the five clients see it (request to answer, p50/p99).
 // With --threads, every run also prints the scheduler's figures of each busy thread of the service (Linux, /proc):
 // its time on a core and waiting for one, and the main thread's per list request.
-//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV[,REV…]] [--profile=DIR] [--threads]
+//   npx tsx bench/export-load.ts [seconds=5] [--connections=10] [--rounds=2] [--against=REV[,REV…]] [--renders=N[,N…]]
+//     [--profile=DIR] [--threads]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +25,23 @@ const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5);
 const connections = Number(option('connections') ?? 10);
 const rounds = Number(option('rounds') ?? 2);
 const against = option('against')?.split(',').filter(Boolean) ?? [];
+const variants: [string, Record<string, string>][] = [
+  ...(option('renders')?.split(',').filter(Boolean) ?? []).map((n): [string, Record<string, string>] => [
+    `${n} render`,
+    { EXPORT_RENDER_PROCESSES: n },
+  ]),
+  // read whole: its values hold '='
+  ...(
+    process.argv
+      .find((a) => a.startsWith('--variants='))
+      ?.slice('--variants='.length)
+      .split(',')
+      .filter(Boolean) ?? []
+  ).map((v): [string, Record<string, string>] => {
+    const [name, settings = ''] = v.split(':');
+    return [name ?? v, Object.fromEntries(settings.split('+').map((kv) => kv.split('=') as [string, string]))];
+  }),
+];
 const profile = option('profile');
 const threads = process.argv.includes('--threads');
 const EXPORTERS = 5;
@@ -95,17 +116,19 @@ interface Side {
   alone: number[];
   loaded: number[];
   made: number;
+  /** ms from request to answer of each export made beside the list */
+  latency: number[];
   /** the next project to export: each export is of a project not yet exported */
   next: number;
 }
 
-async function startSide(name: string, main: string): Promise<Side> {
+async function startSide(name: string, main: string, env: Record<string, string> = {}): Promise<Side> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-export-'));
   const nodeArgs = profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile, name.replace(/\W+/g, '-'))}`] : [];
   // the exports come from one member on one address: the limits are raised so the run measures rendering
   const { url, proc } = await startService(
     main,
-    { DATA_DIR: dataDir, SEED_PROJECTS: '5000', DEMO_PASSWORD, LOG_LEVEL: 'warn' },
+    { DATA_DIR: dataDir, SEED_PROJECTS: '5000', DEMO_PASSWORD, LOG_LEVEL: 'warn', ...env },
     nodeArgs,
   );
   const api = async <T>(p: string, body: unknown): Promise<T> => {
@@ -134,6 +157,7 @@ async function startSide(name: string, main: string): Promise<Side> {
     alone: [],
     loaded: [],
     made: 0,
+    latency: [],
     next: 1,
     async stop() {
       const exited = new Promise((r) => proc.once('exit', r));
@@ -161,12 +185,16 @@ async function withExports(s: Side, label = 'exports', during = () => run(s)): P
   let running = true;
   const exporter = async () => {
     while (running) {
+      const t0 = performance.now();
       const r = await fetch(`${s.url}/api${pathOf('project', 'exportPdf')}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'app-authorization': s.token },
         body: JSON.stringify({ id: s.next++ }),
       }).then((res) => res.json() as Promise<{ code: number }>);
-      if (r.code === 200) s.made++;
+      if (r.code === 200) {
+        s.made++;
+        s.latency.push(performance.now() - t0);
+      }
     }
   };
   const loops = Array.from({ length: EXPORTERS }, exporter);
@@ -184,13 +212,18 @@ async function exportsOnly(s: Side): Promise<void> {
     return { rps: (s.made - made) / seconds, total: s.made - made };
   });
   s.made = made; // the figures beside the list count only the PDFs made while it ran
+  s.latency.splice(made);
 }
 
 const others = against.map((rev) => ({ rev, tree: checkout(rev) }));
-const sides: Side[] = [await startSide('this tree', path.join(root, 'server', 'src', 'main.ts'))];
+const here = path.join(root, 'server', 'src', 'main.ts');
+const sides: Side[] = [];
 try {
+  if (!variants.length) sides.push(await startSide('this tree', here));
+  for (const [name, env] of variants) sides.push(await startSide(`this tree, ${name}`, here, env));
   for (const o of others) sides.push(await startSide(o.rev, path.join(o.tree.dir, 'server', 'src', 'main.ts')));
-  for (const s of sides) await list(s); // warm-up
+  // warm-up; --rounds=0 --threads measures the exports alone (with --profile, a profile of only them)
+  if (rounds) for (const s of sides) await list(s);
   // A B B A per round, within a side and across the sides: a drifting machine weighs on all alike
   for (let r = 0; r < rounds; r++) {
     const order = r % 2 === 0 ? sides : [...sides].reverse();
@@ -203,12 +236,14 @@ try {
   }
   if (threads) for (const s of sides) await exportsOnly(s);
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const pct = (xs: number[], p: number) => [...xs].sort((x, y) => x - y)[Math.floor((xs.length - 1) * p)] ?? NaN;
   console.log(`newest-projects list, ${connections} connections, ${seconds} s per run, ${rounds} × A B B A`);
   for (const s of sides) {
     const [a, b] = [mean(s.alone), mean(s.loaded)];
     console.log(`\n${s.name}: alone, req/s: ${s.alone.map((x) => x.toFixed(0)).join(' ')}`);
     console.log(`${s.name}: with exports: ${s.loaded.map((x) => x.toFixed(0)).join(' ')}`);
     // each round's change from its own four runs: a burst of the machine's other load spoils one round, not all
+    if (!rounds) continue;
     const perRound = Array.from({ length: rounds }, (_, r) => {
       const [x, y] = [mean(s.alone.slice(2 * r, 2 * r + 2)), mean(s.loaded.slice(2 * r, 2 * r + 2))];
       return (y / x - 1) * 100;
@@ -221,6 +256,9 @@ try {
     );
     console.log(
       `${s.name}: alone ${a.toFixed(0)} req/s; with ${EXPORTERS} PDF exports running ${b.toFixed(0)} req/s (${s.made} PDFs made, ${(s.made / (s.loaded.length * seconds)).toFixed(1)}/s): ${((b / a - 1) * 100).toFixed(1)} %`,
+    );
+    console.log(
+      `${s.name}: one export, request to answer: p50 ${pct(s.latency, 0.5).toFixed(0)} ms, p99 ${pct(s.latency, 0.99).toFixed(0)} ms, max ${Math.max(...s.latency).toFixed(0)} ms`,
     );
   }
   console.log(`(load average at the end ${os.loadavg()[0]?.toFixed(1)})`);

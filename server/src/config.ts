@@ -46,10 +46,23 @@ export interface Config {
   searchBudgetMs: number;
   /** threads making the index terms of bulk writes (the seed) */
   indexThreads: number;
+  /** processes rendering Word and PDF exports: more make documents faster and take more of the cores from browsing */
+  renderProcesses: number;
+  /** while requests keep the event loop over half busy, render one document at a time with a rest after each */
+  renderYield: boolean;
 }
 
 /** Threads worth starting beside the main one: the cores but one, at most eight. */
 export const spareThreads = (): number => Math.max(1, Math.min(8, os.availableParallelism() - 1));
+
+// Exports are background work beside the browsing (server/README "Exports" has the figures behind it).
+export const DEFAULT_RENDER_PROCESSES = 2;
+
+/** A whole count of at least one; anything else keeps the default. */
+function atLeastOne(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 1 ? n : fallback;
+}
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -84,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     searchWorkers: Number(env.SEARCH_WORKERS ?? spareThreads()),
     indexThreads: Number(env.INDEX_THREADS ?? spareThreads()),
     searchBudgetMs: Number(env.SEARCH_BUDGET_MS ?? 1000),
+    renderProcesses: atLeastOne(env.EXPORT_RENDER_PROCESSES, DEFAULT_RENDER_PROCESSES),
+    renderYield: (env.EXPORT_RENDER_YIELD ?? 'on') !== 'off',
   };
 }
 

@@ -34,6 +34,39 @@ describe('render threads', () => {
     await pool.close();
   });
 
+  it('resized while a queue waits: grow at once, shrink as tasks end, and answer every task', async () => {
+    // long enough tasks that threads started on a busy machine find the queue still there
+    const pool = sleeper(1, 5_000);
+    const answers = Promise.all(Array.from({ length: 9 }, () => outcome(pool.run({ ms: 500 }))));
+    pool.adjust({ size: 3 });
+    await vi.waitFor(() => expect(pool.load.running).toBe(3), { timeout: 4_000 });
+    pool.adjust({ size: 1 });
+    await vi.waitFor(() => expect(pool.load.running).toBe(1), { timeout: 4_000 });
+    expect(await answers).toEqual(Array(9).fill('ok 500'));
+    await pool.close();
+  });
+
+  it('while yielding, run one task at a time with a rest as long as it ran, and answer every task', async () => {
+    const pool = sleeper(3, 5_000);
+    let yielding = true;
+    pool.adjust({ size: 3, yieldWhile: () => yielding });
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, pool.load.running)), 5);
+    const t0 = performance.now();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => outcome(pool.run({ ms: 60 }))));
+    const took = performance.now() - t0;
+    expect(answers).toEqual(Array(4).fill('ok 60'));
+    expect(most).toBe(1);
+    expect(took).toBeGreaterThanOrEqual(4 * 60 + 3 * 55); // three rests between the four
+    // no longer yielding: the queue spreads over the threads again
+    clearInterval(watch);
+    yielding = false;
+    const more = Promise.all(Array.from({ length: 9 }, () => pool.run({ ms: 500 })));
+    await vi.waitFor(() => expect(pool.load.running).toBe(3), { timeout: 4_000 });
+    await more;
+    await pool.close();
+  });
+
   it('refuse at once when the queue is full', async () => {
     const pool = sleeper(1, 1_000, 2);
     await pool.run({ ms: 1 }); // started: one runs, two wait, the rest are refused

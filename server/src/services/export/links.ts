@@ -23,11 +23,16 @@ function secretOf(config: Pick<Config, 'dataDir' | 'linkSecret'>): Buffer {
   const file = path.join(config.dataDir, 'link-secret');
   if (!fs.existsSync(file)) {
     fs.mkdirSync(config.dataDir, { recursive: true });
+    // written aside and linked into place: a process starting beside this one never reads a half-written key
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(tmp, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
     try {
-      fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      fs.linkSync(tmp, file);
     } catch (e) {
       // another process made it first
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(tmp, { force: true });
     }
   }
   return Buffer.from(fs.readFileSync(file, 'utf8').trim());

@@ -3,7 +3,7 @@ import { startWorker } from '../../threads.js';
 import type { Reply, Task } from './host.js';
 
 export interface PoolOptions {
-  /** threads running at most; started when first needed */
+  /** threads running at most; started when first needed (`adjust` changes it) */
   size: number;
   /** tasks that may wait for a thread; beyond that `run` refuses at once */
   maxQueued: number;
@@ -11,6 +11,11 @@ export interface PoolOptions {
   timeoutMs: number;
   /** a thread idle this long ends, giving its memory back; the next task starts one again */
   idleMs?: number;
+  /**
+   * Background work: while this answers true, one task runs at a time and each is followed by a rest as long
+   * as it ran, so the pool takes at most half a core from what is busy beside it. Asked as each task ends.
+   */
+  yieldWhile?: () => boolean;
 }
 
 /** What runs the tasks: a worker thread, or anything driven the same way (services/workers/process.ts). */
@@ -44,7 +49,7 @@ interface Slot<I, O> {
   worker: Member;
   /** loaded and taking tasks: a task's time starts only then, not while the thread compiles */
   ready: boolean;
-  task?: Queued<I, O> & { id: number; timer: NodeJS.Timeout };
+  task?: Queued<I, O> & { id: number; timer: NodeJS.Timeout; started: number };
   idle?: NodeJS.Timeout;
 }
 
@@ -56,6 +61,9 @@ export class WorkerPool<I, O> {
   private slots: Slot<I, O>[] = [];
   private queue: Queued<I, O>[] = [];
   private nextId = 1;
+  /** while yielding, no task starts before this (performance.now()) */
+  private restUntil = 0;
+  private resting: NodeJS.Timeout | undefined;
 
   private readonly start: () => Member;
 
@@ -64,6 +72,7 @@ export class WorkerPool<I, O> {
     script: URL | (() => Member),
     private readonly opts: PoolOptions,
   ) {
+    this.opts = { ...opts }; // adjust changes the copy
     this.start = script instanceof URL ? () => threadMember(startWorker(script)) : script;
   }
 
@@ -75,6 +84,17 @@ export class WorkerPool<I, O> {
     });
   }
 
+  /**
+   * Runs at most `size` threads from now on (more start as the queue needs them; those beyond it end once
+   * idle, a running task finishing where it is), and yields while `yieldWhile` says so.
+   */
+  adjust({ size, yieldWhile }: Pick<PoolOptions, 'size' | 'yieldWhile'>): void {
+    this.opts.size = Math.max(1, size);
+    this.opts.yieldWhile = yieldWhile;
+    for (const s of this.slots.slice(this.opts.size)) if (s.ready && !s.task) this.retire(s);
+    this.dispatch();
+  }
+
   /** Tasks waiting and running, for the load figures. */
   get load(): { queued: number; running: number } {
     return { queued: this.queue.length, running: this.slots.filter((s) => s.task).length };
@@ -83,6 +103,7 @@ export class WorkerPool<I, O> {
   async close(): Promise<void> {
     const slots = this.slots;
     this.slots = [];
+    clearTimeout(this.resting);
     for (const q of this.queue.splice(0)) q.reject(new Error('pool closed'));
     for (const s of slots) this.fail(s, new Error('pool closed'));
     await Promise.all(slots.map((s) => s.worker.terminate()));
@@ -90,6 +111,7 @@ export class WorkerPool<I, O> {
 
   private dispatch(): void {
     while (this.queue.length) {
+      if (this.opts.yieldWhile?.() && this.held()) return;
       const slot = this.slots.find((s) => s.ready && !s.task);
       if (!slot) {
         // one more thread while there is room and none is already starting
@@ -102,10 +124,24 @@ export class WorkerPool<I, O> {
       const id = this.nextId++;
       const timer = setTimeout(() => this.replace(slot, new Error('task timed out')), this.opts.timeoutMs);
       clearTimeout(slot.idle);
-      slot.task = { ...next, id, timer };
+      slot.task = { ...next, id, timer, started: performance.now() };
       slot.worker.ref();
       slot.worker.postMessage({ id, input: next.input } satisfies Task<I>);
     }
+  }
+
+  /** Yielding: whether the next task must wait (one is running, or the rest after the last is not over). */
+  private held(): boolean {
+    if (this.slots.some((s) => s.task)) return true;
+    const left = this.restUntil - performance.now();
+    if (left <= 0) return false;
+    if (!this.resting) {
+      this.resting = setTimeout(() => {
+        this.resting = undefined;
+        this.dispatch();
+      }, left);
+    }
+    return true;
   }
 
   private grow(): void {
@@ -132,10 +168,18 @@ export class WorkerPool<I, O> {
     if (!t || t.id !== r.id) return;
     clearTimeout(t.timer);
     slot.task = undefined;
+    if (this.opts.yieldWhile?.()) {
+      const now = performance.now();
+      this.restUntil = now + (now - t.started);
+    }
     if (r.ok) t.resolve(r.output);
     else t.reject(new Error(r.error));
     // an idle thread must not keep the process alive
     slot.worker.unref();
+    if (this.slots.length > this.opts.size) {
+      this.retire(slot);
+      return;
+    }
     this.dispatch();
     if (!slot.task) this.retireWhenIdle(slot);
   }
@@ -143,11 +187,18 @@ export class WorkerPool<I, O> {
   private retireWhenIdle(slot: Slot<I, O>): void {
     clearTimeout(slot.idle);
     slot.idle = setTimeout(() => {
-      if (slot.task || !this.slots.includes(slot)) return;
-      this.slots = this.slots.filter((s) => s !== slot);
-      void slot.worker.terminate();
+      if (!slot.task) this.retire(slot);
     }, this.opts.idleMs ?? 30_000);
     slot.idle.unref();
+  }
+
+  /** Ends an idle thread; the queue goes on with the others. */
+  private retire(slot: Slot<I, O>): void {
+    if (!this.slots.includes(slot)) return;
+    clearTimeout(slot.idle);
+    this.slots = this.slots.filter((s) => s !== slot);
+    void slot.worker.terminate();
+    this.dispatch();
   }
 
   private fail(slot: Slot<I, O>, e: Error): void {
