@@ -13,7 +13,7 @@ export interface PoolOptions {
   idleMs?: number;
   /**
    * Background work: while this answers true, one task runs at a time and each is followed by a rest as long
-   * as it ran, so the pool takes at most half a core from what is busy beside it. Asked as each task ends.
+   * as it ran, so the pool takes at most half a core from what is busy beside it. Asked as tasks start and end.
    */
   yieldWhile?: () => boolean;
 }
