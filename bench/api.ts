@@ -9,6 +9,8 @@
 // so after its first round every answer is a cache hit; "search, each one new" asks a query no earlier request
 // of the run asked (keywords taken from the seeded titles, in every search type, with and without filters),
 // so every answer misses the cache and pays its count.
+// Every case asks with `Accept-Encoding: br, gzip`, as the phones do, so answers above 1 kB go compressed;
+// "search, rotating, no Accept-Encoding" asks without, as every case did before.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -103,9 +105,13 @@ const freshBody = (service: string): string => {
   return body({ keyword, searchType: ['全部', '标题', '内容'][v.type], pageNum: v.page, ...filters });
 };
 
-const cases: [string, string, string][] = [
+const PHONE = { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' };
+const PLAIN = { 'content-type': 'application/json' };
+// name, path, body, and whether the request says it takes compressed answers
+const cases: [string, string, string, boolean?][] = [
   ['bare Fastify route', '/api/bare', '{}'],
   ['search, rotating', '/api/app/search', ROTATE],
+  ['search, rotating, no Accept-Encoding', '/api/app/search', ROTATE, false],
   ['search, each one new', '/api/app/search', FRESH],
   ['projects, newest', '/api/app/home/projects', body({ column: '' })],
   [
@@ -133,7 +139,7 @@ const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
 const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs`).join('   ');
-console.log('case'.padEnd(26), head, against.map((r) => ` ${r.slice(0, 7).padStart(7)}`).join(''));
+console.log('case'.padEnd(38), head, against.map((r) => ` ${r.slice(0, 7).padStart(7)}`).join(''));
 let turn = 0;
 const errors: string[] = [];
 // The time the service's main thread (its event loop) ran, from the kernel's scheduler statistics (Linux): what each
@@ -145,12 +151,12 @@ const onCpuNs = (pid: number | undefined): number => {
     return NaN;
   }
 };
-const measure = async (url: string, payload: string, duration = seconds, pid?: number) => {
+const measure = async (url: string, payload: string, duration = seconds, pid?: number, compressed = true) => {
   const before = onCpuNs(pid);
   const r = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: compressed ? PHONE : PLAIN,
     body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody(url) : payload,
     connections,
     duration,
@@ -177,11 +183,12 @@ const fresh: number[] = [];
 const bareRps: number[] = [];
 // --only=<text>: the cases whose name holds it, beside the bare route (for a quick look; the README shows all)
 const only = option('only');
-for (const [name, p, payload] of cases.filter(([n, u]) => !only || u === '/api/bare' || n.includes(only))) {
+for (const [name, p, payload, compressed] of cases.filter(([n, u]) => !only || u === '/api/bare' || n.includes(only))) {
   const runs = services.map(() => [] as Awaited<ReturnType<typeof measure>>[]);
   // the bare route has one service of its own
   const on = p === '/api/bare' ? services.map(() => bare) : services;
-  for (const i of order) runs[i]?.push(await measure((on[i]?.url ?? '') + p, payload, seconds, on[i]?.proc.pid));
+  for (const i of order)
+    runs[i]?.push(await measure((on[i]?.url ?? '') + p, payload, seconds, on[i]?.proc.pid, compressed));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const figures = runs.map((rs) => ({
     rps: mean(rs.map((r) => r.rps)),
@@ -193,7 +200,7 @@ for (const [name, p, payload] of cases.filter(([n, u]) => !only || u === '/api/b
     (f) =>
       `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)}`,
   );
-  if (payload === ROTATE) rotating.push(...figures.map((f) => f.rps));
+  if (payload === ROTATE && compressed !== false) rotating.push(...figures.map((f) => f.rps));
   if (payload === FRESH) fresh.push(...figures.map((f) => f.rps));
   if (p === '/api/bare') bareRps.push(...figures.map((f) => f.rps));
   // this tree is the last service
@@ -202,7 +209,7 @@ for (const [name, p, payload] of cases.filter(([n, u]) => !only || u === '/api/b
     .slice(0, -1)
     .map((f) => ` ${((mine?.rps ?? 0) / f.rps).toFixed(2).padStart(7)}`)
     .join('');
-  console.log(name.padEnd(26), line.join('   '), ratio);
+  console.log(name.padEnd(38), line.join('   '), ratio);
 }
 console.log("\nµs: the service's main thread's time on a core per request");
 if (against.length) console.log("last columns: this tree's req/s over each other revision's");
