@@ -138,7 +138,7 @@ services.push({ name: 'this tree', ...(await start(root)) });
 const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
-const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs`).join('   ');
+const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs  thr µs`).join('   ');
 console.log('case'.padEnd(38), head, against.map((r) => ` ${r.slice(0, 7).padStart(7)}`).join(''));
 let turn = 0;
 const errors: string[] = [];
@@ -151,8 +151,22 @@ const onCpuNs = (pid: number | undefined): number => {
     return NaN;
   }
 };
+// The CPU time of the whole process (every thread, those that ended too) in clock ticks, from /proc/…/stat:
+// less the main thread's, what its other threads (search threads, libuv's compressing) spent per request.
+const TICK_NS = 1e7;
+const ticksOf = (file: string): number => {
+  try {
+    const f = fs.readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return Number(f[11]) + Number(f[12]);
+  } catch {
+    return NaN;
+  }
+};
+const threadsNs = (pid: number | undefined): number =>
+  (ticksOf(`/proc/${pid}/stat`) - ticksOf(`/proc/${pid}/task/${pid}/stat`)) * TICK_NS;
 const measure = async (url: string, payload: string, duration = seconds, pid?: number, compressed = true) => {
   const before = onCpuNs(pid);
+  const threadsBefore = threadsNs(pid);
   const r = await autocannon({
     url,
     method: 'POST',
@@ -171,7 +185,8 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
   if (r.errors || r.timeouts || r.non2xx)
     errors.push(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`);
   const cpu = (onCpuNs(pid) - before) / 1000 / Math.max(1, r.requests.total);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu };
+  const threads = (threadsNs(pid) - threadsBefore) / 1000 / Math.max(1, r.requests.total);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu, threads };
 };
 const order = services.length > 1 ? [...services.keys(), ...[...services.keys()].reverse()] : [0];
 // unmeasured: search threads compile and the page cache fills, which would otherwise fall on the first rounds
@@ -195,10 +210,11 @@ for (const [name, p, payload, compressed] of cases.filter(([n, u]) => !only || u
     p50: mean(rs.map((r) => r.p50)),
     p99: mean(rs.map((r) => r.p99)),
     cpu: mean(rs.map((r) => r.cpu)),
+    threads: mean(rs.map((r) => r.threads)),
   }));
   const line = figures.map(
     (f) =>
-      `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)}`,
+      `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)} ${f.threads.toFixed(0).padStart(5)}`,
   );
   if (payload === ROTATE && compressed !== false) rotating.push(...figures.map((f) => f.rps));
   if (payload === FRESH) fresh.push(...figures.map((f) => f.rps));
@@ -211,7 +227,7 @@ for (const [name, p, payload, compressed] of cases.filter(([n, u]) => !only || u
     .join('');
   console.log(name.padEnd(38), line.join('   '), ratio);
 }
-console.log("\nµs: the service's main thread's time on a core per request");
+console.log("\nµs: the service's main thread's time on a core per request; thr µs: its other threads' (10 ms ticks)");
 if (against.length) console.log("last columns: this tree's req/s over each other revision's");
 const share = (rps: number[]) =>
   services.map((s, i) => `${s.name} ${((100 * (rps[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`).join(', ');
