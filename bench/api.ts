@@ -183,7 +183,9 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
         : {}),
   });
   if (r.errors || r.timeouts || r.non2xx)
-    errors.push(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`);
+    errors.push(
+      `${services.find((s) => url.startsWith(s.url))?.name ?? 'bare route'} ${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`,
+    );
   const cpu = (onCpuNs(pid) - before) / 1000 / Math.max(1, r.requests.total);
   const threads = (threadsNs(pid) - threadsBefore) / 1000 / Math.max(1, r.requests.total);
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu, threads };
