@@ -2,6 +2,7 @@
 // (bench/bare.ts) measured in the same run. Figures only.
 //   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>[,<revision>…]] [--data=<folder>] [--only=<case>]
 // --data serves a data folder seeded before (such as the one `bench/search.ts --keep` leaves) and keeps it.
+// --env=NAME=VALUE[,…] sets variables for this tree's service alone (a setting beside the revisions' defaults).
 // With --against, each named revision's service runs beside this one on the same seeded data folder, and each
 // case is measured on all of them in this one run, in the order A B C C B A (so drift during the run falls on all
 // alike); each figure is the mean of a service's two rounds, and each ratio this tree's over that revision's.
@@ -46,8 +47,14 @@ if (!given) {
 }
 
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
-const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts')) =>
-  startService(main, { DATA_DIR: dataDir });
+const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts'), env: Record<string, string> = {}) =>
+  startService(main, { DATA_DIR: dataDir, ...env });
+const ownEnv = Object.fromEntries(
+  (option('env') ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+);
 
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
 // keywords of every length, common and rare, with and without filters, pages 1 to 3, taken in turn
@@ -134,7 +141,7 @@ for (const rev of against) {
   const tree = checkout(rev);
   services.push({ name: rev.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
 }
-services.push({ name: 'this tree', ...(await start(root)) });
+services.push({ name: 'this tree', ...(await start(root, undefined, ownEnv)) });
 const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
