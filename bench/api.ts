@@ -49,8 +49,9 @@ if (!given) {
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
 const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts'), env: Record<string, string> = {}) =>
   startService(main, { DATA_DIR: dataDir, ...env });
+// read here: `option` keeps a value only up to its first '='
 const ownEnv = Object.fromEntries(
-  (option('env') ?? '')
+  (process.argv.find((a) => a.startsWith('--env='))?.slice('--env='.length) ?? '')
     .split(',')
     .filter(Boolean)
     .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
