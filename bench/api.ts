@@ -2,6 +2,7 @@
 // (bench/bare.ts) measured in the same run. Figures only.
 //   npx tsx bench/api.ts [projects=20000] [seconds=5] [--connections=10] [--against=<git revision>[,<revision>…]] [--data=<folder>] [--only=<case>]
 // --data serves a data folder seeded before (such as the one `bench/search.ts --keep` leaves) and keeps it.
+// --env=NAME=VALUE[,…] sets variables for this tree's service alone (a setting beside the revisions' defaults).
 // With --against, each named revision's service runs beside this one on the same seeded data folder, and each
 // case is measured on all of them in this one run, in the order A B C C B A (so drift during the run falls on all
 // alike); each figure is the mean of a service's two rounds, and each ratio this tree's over that revision's.
@@ -9,6 +10,8 @@
 // so after its first round every answer is a cache hit; "search, each one new" asks a query no earlier request
 // of the run asked (keywords taken from the seeded titles, in every search type, with and without filters),
 // so every answer misses the cache and pays its count.
+// Every case asks with `Accept-Encoding: br, gzip`, as the phones do, so answers above 1 kB go compressed;
+// "search, rotating, no Accept-Encoding" asks without, as every case did before.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,8 +47,15 @@ if (!given) {
 }
 
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
-const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts')) =>
-  startService(main, { DATA_DIR: dataDir });
+const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts'), env: Record<string, string> = {}) =>
+  startService(main, { DATA_DIR: dataDir, ...env });
+// read here: `option` keeps a value only up to its first '='
+const ownEnv = Object.fromEntries(
+  (process.argv.find((a) => a.startsWith('--env='))?.slice('--env='.length) ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
+);
 
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
 // keywords of every length, common and rare, with and without filters, pages 1 to 3, taken in turn
@@ -103,9 +113,13 @@ const freshBody = (service: string): string => {
   return body({ keyword, searchType: ['全部', '标题', '内容'][v.type], pageNum: v.page, ...filters });
 };
 
-const cases: [string, string, string][] = [
+const PHONE = { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' };
+const PLAIN = { 'content-type': 'application/json' };
+// name, path, body, and whether the request says it takes compressed answers
+const cases: [string, string, string, boolean?][] = [
   ['bare Fastify route', '/api/bare', '{}'],
   ['search, rotating', '/api/app/search', ROTATE],
+  ['search, rotating, no Accept-Encoding', '/api/app/search', ROTATE, false],
   ['search, each one new', '/api/app/search', FRESH],
   ['projects, newest', '/api/app/home/projects', body({ column: '' })],
   [
@@ -128,12 +142,12 @@ for (const rev of against) {
   const tree = checkout(rev);
   services.push({ name: rev.slice(0, 10), remove: tree.remove, ...(await start(tree.dir)) });
 }
-services.push({ name: 'this tree', ...(await start(root)) });
+services.push({ name: 'this tree', ...(await start(root, undefined, ownEnv)) });
 const bare = await start(root, path.join(root, 'bench', 'bare.ts'));
 
 console.log(`${count} projects, ${seconds} s per case and service, ${connections} connections\n`);
-const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs`).join('   ');
-console.log('case'.padEnd(26), head, against.map((r) => ` ${r.slice(0, 7).padStart(7)}`).join(''));
+const head = services.map((s) => `${s.name.padStart(10)} req/s  p50  p99  µs  thr µs`).join('   ');
+console.log('case'.padEnd(38), head, against.map((r) => ` ${r.slice(0, 7).padStart(7)}`).join(''));
 let turn = 0;
 const errors: string[] = [];
 // The time the service's main thread (its event loop) ran, from the kernel's scheduler statistics (Linux): what each
@@ -145,12 +159,26 @@ const onCpuNs = (pid: number | undefined): number => {
     return NaN;
   }
 };
-const measure = async (url: string, payload: string, duration = seconds, pid?: number) => {
+// The CPU time of the whole process (every thread, those that ended too) in clock ticks, from /proc/…/stat:
+// less the main thread's, what its other threads (search threads, libuv's compressing) spent per request.
+const TICK_NS = 1e7;
+const ticksOf = (file: string): number => {
+  try {
+    const f = fs.readFileSync(file, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return Number(f[11]) + Number(f[12]);
+  } catch {
+    return NaN;
+  }
+};
+const threadsNs = (pid: number | undefined): number =>
+  (ticksOf(`/proc/${pid}/stat`) - ticksOf(`/proc/${pid}/task/${pid}/stat`)) * TICK_NS;
+const measure = async (url: string, payload: string, duration = seconds, pid?: number, compressed = true) => {
   const before = onCpuNs(pid);
+  const threadsBefore = threadsNs(pid);
   const r = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: compressed ? PHONE : PLAIN,
     body: payload === ROTATE ? rotation[0] : payload === FRESH ? freshBody(url) : payload,
     connections,
     duration,
@@ -163,9 +191,12 @@ const measure = async (url: string, payload: string, duration = seconds, pid?: n
         : {}),
   });
   if (r.errors || r.timeouts || r.non2xx)
-    errors.push(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`);
+    errors.push(
+      `${services.find((s) => url.startsWith(s.url))?.name ?? 'bare route'} ${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} not 2xx`,
+    );
   const cpu = (onCpuNs(pid) - before) / 1000 / Math.max(1, r.requests.total);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu };
+  const threads = (threadsNs(pid) - threadsBefore) / 1000 / Math.max(1, r.requests.total);
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, cpu, threads };
 };
 const order = services.length > 1 ? [...services.keys(), ...[...services.keys()].reverse()] : [0];
 // unmeasured: search threads compile and the page cache fills, which would otherwise fall on the first rounds
@@ -177,23 +208,25 @@ const fresh: number[] = [];
 const bareRps: number[] = [];
 // --only=<text>: the cases whose name holds it, beside the bare route (for a quick look; the README shows all)
 const only = option('only');
-for (const [name, p, payload] of cases.filter(([n, u]) => !only || u === '/api/bare' || n.includes(only))) {
+for (const [name, p, payload, compressed] of cases.filter(([n, u]) => !only || u === '/api/bare' || n.includes(only))) {
   const runs = services.map(() => [] as Awaited<ReturnType<typeof measure>>[]);
   // the bare route has one service of its own
   const on = p === '/api/bare' ? services.map(() => bare) : services;
-  for (const i of order) runs[i]?.push(await measure((on[i]?.url ?? '') + p, payload, seconds, on[i]?.proc.pid));
+  for (const i of order)
+    runs[i]?.push(await measure((on[i]?.url ?? '') + p, payload, seconds, on[i]?.proc.pid, compressed));
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
   const figures = runs.map((rs) => ({
     rps: mean(rs.map((r) => r.rps)),
     p50: mean(rs.map((r) => r.p50)),
     p99: mean(rs.map((r) => r.p99)),
     cpu: mean(rs.map((r) => r.cpu)),
+    threads: mean(rs.map((r) => r.threads)),
   }));
   const line = figures.map(
     (f) =>
-      `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)}`,
+      `${String(Math.round(f.rps)).padStart(16)} ${f.p50.toFixed(0).padStart(4)} ${f.p99.toFixed(0).padStart(4)} ${f.cpu.toFixed(0).padStart(4)} ${f.threads.toFixed(0).padStart(5)}`,
   );
-  if (payload === ROTATE) rotating.push(...figures.map((f) => f.rps));
+  if (payload === ROTATE && compressed !== false) rotating.push(...figures.map((f) => f.rps));
   if (payload === FRESH) fresh.push(...figures.map((f) => f.rps));
   if (p === '/api/bare') bareRps.push(...figures.map((f) => f.rps));
   // this tree is the last service
@@ -202,9 +235,9 @@ for (const [name, p, payload] of cases.filter(([n, u]) => !only || u === '/api/b
     .slice(0, -1)
     .map((f) => ` ${((mine?.rps ?? 0) / f.rps).toFixed(2).padStart(7)}`)
     .join('');
-  console.log(name.padEnd(26), line.join('   '), ratio);
+  console.log(name.padEnd(38), line.join('   '), ratio);
 }
-console.log("\nµs: the service's main thread's time on a core per request");
+console.log("\nµs: the service's main thread's time on a core per request; thr µs: its other threads' (10 ms ticks)");
 if (against.length) console.log("last columns: this tree's req/s over each other revision's");
 const share = (rps: number[]) =>
   services.map((s, i) => `${s.name} ${((100 * (rps[i] ?? 0)) / (bareRps[i] ?? 1)).toFixed(1)} %`).join(', ');

@@ -1,4 +1,6 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { negotiate } from '../src/http/encodings.js';
 import { SearchBudgetExceeded, type ProjectQuery } from '../src/repositories/search.js';
 import { toQuery } from '../src/routes/home.js';
 import { AnswerCache, cachedPages } from '../src/services/search/answers.js';
@@ -26,6 +28,14 @@ beforeAll(async () => {
     content_text: '公开说明。\n电话：0247-81234',
   };
   plain = await addProject(t, { title: '水厂扩建工程', publish_time: '2024-07-01 08:00:00', ...hidden });
+  // enough rows that an answer is compressed, tender and not
+  for (let i = 0; i < 12; i++)
+    await addProject(t, {
+      title: `泵站改造工程第${i}标段`,
+      publish_time: `2024-06-${String(10 + i).padStart(2, '0')} 08:00:00`,
+      ...(i % 2 ? { column_name: '招标公告', info_type: '招标' } : {}),
+      content_text: `泵站设备更换，第${i}标段。`,
+    });
   tender = await addProject(t, {
     title: '水厂扩建工程招标公告',
     column_name: '招标公告',
@@ -90,6 +100,72 @@ describe('cached answers', () => {
       expect(await titles(), step).toEqual(after);
       expect(await titles(), `${step}, asked again`).toEqual(after);
     }
+  });
+});
+
+describe('answers in the encoding the caller takes', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (b) => b,
+  };
+  const raw = async (token: string, body: Record<string, unknown>, acceptEncoding?: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/app/search',
+      headers: {
+        'content-type': 'application/json',
+        'app-authorization': token,
+        ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+      },
+      payload: JSON.stringify({ pageNum: 1, ...body }),
+    });
+    expect(res.statusCode).toBe(200);
+    const encoding = res.headers['content-encoding'] ?? 'none';
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    return { encoding, text: decode[String(encoding)]!(res.rawPayload).toString('utf8') };
+  };
+
+  it.each(['vip', 'member', 'free', 'expired', 'signedOut'])(
+    'a kept answer decodes to the bytes of the first, in every encoding, for %s',
+    async (who) => {
+      // a page size of its own per caller, so each starts with nothing kept
+      const body = { keyword: '泵站', searchType: '全部', pageSize: 20 + who.length };
+      const token = tokens[who] ?? '';
+      const first = await raw(token, body);
+      const answer = JSON.parse(first.text) as { data: { list: unknown[]; total: number } };
+      expect(answer.data.total).toBe(12);
+      expect(first.text.length).toBeGreaterThan(1024);
+      for (const [header, encoding] of [
+        ['br, gzip', 'br'],
+        ['gzip, deflate', 'gzip'],
+        ['', 'none'],
+      ] as const) {
+        // twice: the form is made the first time and kept
+        for (let i = 0; i < 2; i++) expect(await raw(token, body, header)).toEqual({ encoding, text: first.text });
+      }
+    },
+  );
+
+  it('a small answer goes as it is', async () => {
+    const r = await raw('', { keyword: '没有这样的项目' }, 'br, gzip');
+    expect(r.encoding).toBe('none');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['X-GZIP', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0.2', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['br;q=abc, gzip', 'gzip'],
+  ])('Accept-Encoding %j answers %s', (header, encoding) => {
+    expect(negotiate(header)).toBe(encoding);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Envelope } from '@lomvara/contract';
+import { compress, type Encoding } from './encodings.js';
 
 /** A failure that reaches the client as its envelope; `msg` is shown to the user, so keep it Chinese and safe. */
 export class AppError extends Error {
@@ -16,9 +17,32 @@ export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T
   return { code: 200, msg: OK, data, ...extra };
 }
 
-/** A 200 envelope written out already: the UTF-8 of `ok(data)` serialised. */
+/**
+ * A 200 envelope written out already: the UTF-8 of `ok(data)` serialised. An answer that is kept (a cached
+ * search) keeps its compressed forms too, so each is made once, off the event loop, however often it is sent.
+ */
 export class JsonAnswer {
+  private readonly forms = new Map<Encoding, Buffer | Promise<Buffer>>();
   constructor(readonly bytes: Buffer) {}
+
+  /** The bytes in `encoding`: at once when made before, else once they are (callers meanwhile share it). */
+  encoded(encoding: Encoding): Buffer | Promise<Buffer> {
+    const kept = this.forms.get(encoding);
+    if (kept) return kept;
+    const making = compress(this.bytes, encoding).then(
+      (b) => {
+        this.forms.set(encoding, b);
+        return b;
+      },
+      (e: unknown) => {
+        // not kept: the next caller tries again
+        this.forms.delete(encoding);
+        throw e;
+      },
+    );
+    this.forms.set(encoding, making);
+    return making;
+  }
 }
 
 const OK_HEAD = Buffer.from(`{"code":200,"msg":${JSON.stringify(OK)},"data":`);

@@ -5,6 +5,7 @@ import { catalogue, schemaOf, type BodyOf, type Envelope, type Group, type NameO
 import type { Config } from '../config.js';
 import type { Repositories } from '../repositories/index.js';
 import type { DocumentLinks } from '../services/export/links.js';
+import { COMPRESS_FROM, encodingFor } from '../http/encodings.js';
 import { JsonAnswer, statusOf, unauthorized } from '../http/envelope.js';
 import { chargeAccount } from '../services/limits/account.js';
 import { sessionAccount } from '../services/sessions.js';
@@ -39,6 +40,11 @@ export interface RouteDef<B = unknown> {
    * so kept for the records that carry personal data.
    */
   serialize?: boolean;
+  /**
+   * The route answers JsonAnswers and sends each in the caller's encoding from the forms kept with it, instead
+   * of the compression hook compressing every answer anew on the event loop. Other answers go uncompressed.
+   */
+  encodes?: boolean;
   handler(ctx: Ctx<B>): Answer;
 }
 
@@ -99,6 +105,7 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
       method,
       url,
       schema: { ...input, ...output },
+      ...(def.encodes ? { compress: false as const } : {}),
       handler: async (req, reply) => {
         const token = tokenOf(req);
         // no token, no session to look up
@@ -110,7 +117,15 @@ export function registerGroup<G extends Group>(app: FastifyInstance, deps: Deps,
         const env = await def.handler({ body, user, token, req, reply });
         if (reply.sent) return reply;
         // written out already, so no answer schema filters it: not for routes that `serialize`
-        if (env instanceof JsonAnswer) return reply.code(200).type(JSON_TYPE).send(env.bytes);
+        if (env instanceof JsonAnswer) {
+          reply.code(200).type(JSON_TYPE);
+          if (!def.encodes) return reply.send(env.bytes);
+          reply.header('vary', 'accept-encoding');
+          const encoding = env.bytes.length >= COMPRESS_FROM ? encodingFor(req.headers['accept-encoding']) : undefined;
+          if (!encoding) return reply.send(env.bytes);
+          const form = env.encoded(encoding);
+          return reply.header('content-encoding', encoding).send(Buffer.isBuffer(form) ? form : await form);
+        }
         return reply.code(statusOf(env.code)).send(env);
       },
     });

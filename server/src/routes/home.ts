@@ -1,4 +1,4 @@
-import type { AdRecord, PageRecord, ProjectSummary, SearchBody } from '@lomvara/contract';
+import type { AdRecord, PageRecord, SearchBody } from '@lomvara/contract';
 import { badRequest, ok, okJson, type JsonAnswer } from '../http/envelope.js';
 import { ALL_COLUMNS } from '../reference.js';
 import type { Repositories } from '../repositories/index.js';
@@ -53,30 +53,27 @@ export function homeRoutes({ repos }: Deps): RouteTable<'home'> {
   const pages = cachedPages(repos.search, repos.searchVersion, new AnswerCache(ANSWER_CACHE_BYTES));
   // signed-out callers, and a token that no longer opens a session, search the public text; the rows are the
   // contract's summaries, sent as the JSON text a search thread wrote when there is one
-  // the envelope of an answer from the cache, written once: a hit hands out the same rows' bytes every time
+  // the envelope of an answer from the cache, written once: a hit hands out the same bytes every time, and the
+  // same compressed forms
   const written = { list: new WeakMap<Uint8Array, JsonAnswer>(), records: new WeakMap<Uint8Array, JsonAnswer>() };
   const page = async (b: SearchBody, user: UserRow | null, key: 'list' | 'records') => {
     const p = await searchPage(pages, toQuery(b, readerOf(user)));
     const json = p.json;
-    if (json !== undefined) {
-      let answer = written[key].get(json);
-      if (!answer) {
-        answer = okJson(`{"${key}":`, json, `,"total":${p.total}}`);
-        written[key].set(json, answer);
-      }
-      return answer;
+    // not kept (changes wait to be indexed): written here, and compressed as a kept one is
+    if (json === undefined) return okJson(`{"${key}":`, JSON.stringify(p.rows), `,"total":${p.total}}`);
+    let answer = written[key].get(json);
+    if (!answer) {
+      answer = okJson(`{"${key}":`, json, `,"total":${p.total}}`);
+      written[key].set(json, answer);
     }
-    const rows = p.rows as ProjectSummary[];
-    return ok<PageRecord<ProjectSummary>>(
-      key === 'list' ? { list: rows, total: p.total } : { records: rows, total: p.total },
-    );
+    return answer;
   };
   return {
     columns: route({ handler: async () => ok(await repos.projects.names('project_columns')) }),
     industries: route({ handler: async () => ok(await repos.projects.names('industries')) }),
     regionNavigation: regionNavigationRoute(repos),
-    projects: route({ auth: 'optional', handler: ({ body, user }) => page(body, user, 'records') }),
-    search: route({ auth: 'optional', handler: ({ body, user }) => page(body, user, 'list') }),
+    projects: route({ auth: 'optional', encodes: true, handler: ({ body, user }) => page(body, user, 'records') }),
+    search: route({ auth: 'optional', encodes: true, handler: ({ body, user }) => page(body, user, 'list') }),
     adImg: route({
       handler: async ({ body }) => {
         const size = body.pageSize ?? 10;
