@@ -2,7 +2,7 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import { totalCap, type ProjectQuery, type SummaryRow } from '../../repositories/search.js';
-import { alternativesQuery, facetsQuery, TITLE_MARK, type ColumnGroup } from './terms.js';
+import { alternativesQuery, facetsQuery, spansQuery, TITLE_MARK, type ColumnGroup } from './terms.js';
 
 // One search page over the index of search-index.ts, on whichever connection runs it (a search worker's
 // read connection, or the shared one when there are no workers).
@@ -44,6 +44,29 @@ function bounds(col: string, lo: number | undefined, hi: number | undefined): { 
     args.push(hi);
   }
   return { sql, args };
+}
+
+/** The first and last search key of the projects (index lookups), bounds of every key in the index. */
+const EXTENT = 'SELECT (SELECT min(search_key) FROM projects), (SELECT max(search_key) FROM projects)';
+
+/** `match` narrowed to keys `lo <= key < hi`, for statements that hold keywords. */
+type Narrow = (match: string, lo: number | undefined, hi: number | undefined) => string;
+
+/**
+ * Adds the span terms of a key range to an expression where they narrow the walk (`spansQuery`): FTS5 looks for
+ * a statement's first match from the start of its lists and applies a rowid bound only after it, and a range of
+ * span terms begins its lists at the range. The projects' key extent is read once, when a range is first given.
+ */
+function narrowing(stmt: Statements): Narrow {
+  let extent: (number | null)[] | undefined;
+  return (match, lo, hi) => {
+    if (lo === undefined && hi === undefined) return match;
+    extent ??= stmt(EXTENT).raw().get() as (number | null)[];
+    const [first, last] = extent;
+    if (first === null || first === undefined || last === null || last === undefined) return match;
+    const spans = spansQuery(lo, hi, first, last);
+    return spans ? `(${match}) AND ${spans}` : match;
+  };
 }
 
 /** The columns of the texts a reader may read, beside the title (tables with the full texts). */
@@ -108,13 +131,17 @@ const FEW = 1000;
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
   const { table, match, facets } = matchOf(q);
   const cap = totalCap(q);
+  const narrow = narrowing(stmt);
   const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
     // index intersects them; only the rows of the page are read from `projects`.
     const r = keyRange(q, 'rowid');
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
-    const args = [match, ...r.args];
+    const from = q.from ? keyOf(q.from) : undefined;
+    const to = q.to ? keyOf(q.to) : undefined;
+    // beside filters alone the index walks their short lists: spans would only add a list
+    const args = [match === facets ? match : narrow(match, from, to), ...r.args];
     // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
     // matches are collected on the way: when they are all of them (or the rest is collected too, see
     // `restForwards`), the page is cut from their keys and nothing is walked again; a page past the last match
@@ -125,7 +152,7 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     // every filter match before it, at about twice the cost of these forward walks
     const small =
       (!count || count.exact) && facets && facets !== match
-        ? fewFiltered(stmt, table, { match, facets }, q, cap)
+        ? fewFiltered(stmt, table, { match, facets }, q, cap, narrow)
         : undefined;
     if (small)
       return { rows: rowsOf(stmt, small.keys.slice(q.offset, q.offset + q.limit)), count: count ?? small.count };
@@ -137,7 +164,14 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
       // beside filters, the rest of the matches may cost less to walk forwards than the page backwards
       const rest =
         keys.length === few && few === cap && facets && facets !== match
-          ? restForwards(stmt, table, { match, facets }, r, keys[few - 1] as number)
+          ? restForwards(
+              stmt,
+              table,
+              { match, facets },
+              r,
+              keys[few - 1] as number,
+              narrow(match, (keys[few - 1] as number) + 1, to),
+            )
           : undefined;
       if (rest) keys.push(...rest);
       if (keys.length < few || rest) {
@@ -192,7 +226,8 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
  * looking each up in the keywords' lists: the backward walk would look up about as many filter matches as the
  * walk up to `last` did (the keywords occur among them about as often), each at about twice the cost (FTS5
  * walks backwards slower), the forward one those after `last`. Both are counted in the filters' own list,
- * which is short beside the keywords' lists; the second only up to where it stops mattering.
+ * which is short beside the keywords' lists; the second only up to where it stops mattering. `after` is the
+ * keywords' expression narrowed to the keys after `last`.
  */
 function restForwards(
   stmt: Statements,
@@ -200,21 +235,22 @@ function restForwards(
   m: { match: string; facets: string },
   r: { sql: string[]; args: number[] },
   last: number,
+  after: string,
 ): number[] | undefined {
   const within = (match: string, bound: string) => ({
     where: [`${table} MATCH ?`, ...r.sql, `rowid ${bound} CAST(? AS INTEGER)`].join(' AND '),
     args: [match, ...r.args, last],
   });
   const before = within(m.facets, '<=');
-  const after = within(m.facets, '>');
+  const later = within(m.facets, '>');
   const walked = stmt(`SELECT count(*) FROM ${table} WHERE ${before.where}`)
     .pluck()
     .get(...before.args) as number;
-  const left = stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${after.where} LIMIT ?)`)
+  const left = stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${later.where} LIMIT ?)`)
     .pluck()
-    .get(...after.args, 2 * walked + 1) as number;
+    .get(...later.args, 2 * walked + 1) as number;
   if (left > 2 * walked) return undefined;
-  const rest = within(m.match, '>');
+  const rest = within(after, '>');
   return stmt(`SELECT rowid FROM ${table} WHERE ${rest.where}`)
     .pluck()
     .all(...rest.args) as number[];
@@ -242,22 +278,24 @@ function fewFiltered(
   m: { match: string; facets: string },
   q: ProjectQuery,
   cap: number,
+  narrow: Narrow,
 ): { keys: number[]; count: Count } | undefined {
   const within = (lo: number | undefined, hi: number | undefined) => {
     const b = bounds('rowid', lo, hi);
     return { sql: [`${table} MATCH ?`, ...b.sql].join(' AND '), args: b.args };
   };
-  const keysOf = (match: string, w: { sql: string; args: number[] }, limit = -1) =>
-    stmt(`SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?`)
+  // the keywords' matches of a window of keys
+  const keysOf = (lo: number | undefined, hi: number | undefined, limit = -1) =>
+    stmt(`SELECT rowid FROM ${table} WHERE ${within(lo, hi).sql} LIMIT ?`)
       .pluck()
-      .all(match, ...w.args, limit) as number[];
+      .all(narrow(m.match, lo, hi), ...within(lo, hi).args, limit) as number[];
   const countOf = (w: { sql: string; args: number[] }, limit: number) =>
     stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?)`)
       .pluck()
       .get(m.facets, ...w.args, limit) as number;
   const from = q.from ? keyOf(q.from) : undefined;
   const to = q.to ? keyOf(q.to) : undefined;
-  const probe = keysOf(m.match, within(from, to), Math.min(cap, PROBE));
+  const probe = keysOf(from, to, Math.min(cap, PROBE));
   const newest = [...probe].reverse();
   if (probe.length < Math.min(cap, PROBE)) return { keys: newest, count: { n: probe.length, exact: true } };
   const filtered = countOf(within(from, to), FEW_FILTERED + 1);
@@ -267,7 +305,7 @@ function fewFiltered(
   const share = probe.length / probedFilters;
   if (probe.length < cap && share * filtered < 1.25 * cap) {
     // too few to reach the cap, likely: the rest, forwards, and an exact count
-    const rest = keysOf(m.match, within(lastProbed + 1, to));
+    const rest = keysOf(lastProbed + 1, to);
     return { keys: [...rest.reverse(), ...newest], count: { n: probe.length + rest.length, exact: true } };
   }
   const keys: number[] = [];
@@ -284,7 +322,7 @@ function fewFiltered(
       : (stmt(`SELECT rowid FROM ${table} WHERE ${above.sql} ORDER BY rowid DESC LIMIT 1 OFFSET ?`)
           .pluck()
           .get(m.facets, ...above.args, step - 1) as number);
-    const window = keysOf(m.match, within(lo, hi));
+    const window = keysOf(lo, hi);
     keys.push(...window.reverse());
     seen += step;
     found += window.length;

@@ -6,6 +6,7 @@
 // last character alone (4 digits), so that every position starts one term. A table may mark the terms of one
 // column (a letter before each), so that they have lists of their own apart from the other columns'.
 
+import { KEYS_PER_SECOND } from '../../reference.js';
 import { normalize } from '../../services/search/tokens.js';
 
 const encCache = new Map<string, string>();
@@ -67,11 +68,37 @@ const combinedTerm = (kinds: Kind[], f: Facets): string =>
   (COMBINED[kinds.join('')] ?? '') +
   kinds.map((k) => Array.from(f[k]).length.toString(36) + codes(f[k]).join('')).join('');
 
-/** The facets column of a project: a term for each filter and for each combination of them. */
-export const facetTerms = (column: string, region: string, industry: string): string => {
+/**
+ * Search keys a span term covers: 30 days of publish time. A date range is then an OR of a few span terms, whose
+ * list begins where the range begins, so that FTS5's walk for a query's first match starts there rather than at
+ * the first match of the whole index.
+ */
+const SPAN_KEYS = 30 * 86_400 * KEYS_PER_SECOND;
+export const spanOf = (key: number): number => Math.floor(key / SPAN_KEYS);
+/** The term of a span: a letter no other facet term begins with, then the span's number (keys before 2000: 'n'). */
+const spanTerm = (span: number): string => (span < 0 ? `kn${(-span).toString(36)}` : `k${span.toString(36)}`);
+/** Span terms an expression may name before the walk it spares costs less than the list it adds. */
+const MAX_SPANS = 40;
+
+/**
+ * FTS5 expression of the span terms covering the keys `lo <= key < hi` (either side open when undefined), given
+ * the first and last key in the index; '' when they would not narrow the walk (the range holds every span of the
+ * index) or would be too many.
+ */
+export function spansQuery(lo: number | undefined, hi: number | undefined, first: number, last: number): string {
+  const [a0, b0] = [spanOf(first), spanOf(last)];
+  const a = lo === undefined ? a0 : Math.max(a0, spanOf(lo));
+  const b = hi === undefined ? b0 : Math.min(b0, spanOf(hi - 1));
+  if ((a === a0 && b === b0) || a > b || b - a >= MAX_SPANS) return '';
+  return `facets : (${Array.from({ length: b - a + 1 }, (_, i) => `"${spanTerm(a + i)}"`).join(' OR ')})`;
+}
+
+/** The facets column of a project: a term for each filter, for each combination of them and for its key's span. */
+export const facetTerms = (column: string, region: string, industry: string, key: number): string => {
   const f: Facets = { r: region, c: column, i: industry };
   const single = KINDS.map((k) => facetTerm(k, f[k])).filter((t) => t.length > 1);
-  return [...single, ...Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f))].join(' ');
+  const combined = Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f));
+  return [...single, ...combined, spanTerm(spanOf(key))].join(' ');
 };
 
 /** Every combination of one value of each kind. */
