@@ -20,6 +20,7 @@ interface Row {
   publish_time: string;
   column_name: string;
   region: string;
+  industry: string;
 }
 type Where = '全部' | '标题' | '内容';
 type Reader = 'public' | 'member' | 'tender';
@@ -40,7 +41,17 @@ beforeAll(async () => {
   tokens.tender = (await addUser(t, { vip_type: '至尊会员', end_time: LIVE })).token;
   const read = await t.store.db
     .selectFrom('projects')
-    .select(['id', 'title', 'content_text', 'content_html', 'info_type', 'publish_time', 'column_name', 'region'])
+    .select([
+      'id',
+      'title',
+      'content_text',
+      'content_html',
+      'info_type',
+      'publish_time',
+      'column_name',
+      'region',
+      'industry',
+    ])
     .execute();
   rows = read.map((r) => ({
     ...r,
@@ -197,6 +208,26 @@ describe('keyword index against a substring test', () => {
         { params: { beginTime: at(0.1), endTime: at(0.8) }, regionList: ['广东', '浙江', '江苏'] },
         (r) => within(at(0.1), at(0.8))(r) && ['广东', '浙江', '江苏'].includes(r.region),
       ],
+      // all three kinds of filter, which are also named within the range's spans
+      ...(
+        [
+          ['', at(0.5)],
+          [at(0.3), ''],
+          [at(0.45), at(0.55)],
+        ] as const
+      ).map(([b, e]): [Record<string, unknown>, (r: Row) => boolean] => [
+        {
+          params: { beginTime: b, endTime: e },
+          regionList: ['广东', '浙江'],
+          column: '拟建项目',
+          classify: '市政工程',
+        },
+        (r) =>
+          within(b, e)(r) &&
+          ['广东', '浙江'].includes(r.region) &&
+          r.column_name === '拟建项目' &&
+          r.industry === '市政工程',
+      ]),
     ];
     for (const [filters, keep] of cases) {
       const kept = new Set(rows.filter(keep).map((r) => r.id));
@@ -333,7 +364,7 @@ describe('dates at the edges of a day', () => {
       ids.push({ late, early });
     }
     const search = async (params: Record<string, string>) =>
-      (await allIds({ keyword: '琉璃窑', column: '拟建项目', params })).ids;
+      (await allIds({ keyword: '琉璃窑', regionList: ['浙江'], column: '拟建项目', classify: '房屋建筑', params })).ids;
     for (let i = 0; i < 40; i++) {
       const { late, early } = ids[i]!;
       // each range holds the one and not the other, on either side of the day's end

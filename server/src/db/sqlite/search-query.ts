@@ -2,7 +2,7 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import { totalCap, type ProjectQuery, type SummaryRow } from '../../repositories/search.js';
-import { alternativesQuery, facetsQuery, spansQuery, TITLE_MARK, type ColumnGroup } from './terms.js';
+import { alternativesQuery, facetsQuery, spansOf, TITLE_MARK, type ColumnGroup } from './terms.js';
 
 // One search page over the index of search-index.ts, on whichever connection runs it (a search worker's
 // read connection, or the shared one when there are no workers).
@@ -49,23 +49,23 @@ function bounds(col: string, lo: number | undefined, hi: number | undefined): { 
 /** The first and last search key of the projects (index lookups), bounds of every key in the index. */
 const EXTENT = 'SELECT (SELECT min(search_key) FROM projects), (SELECT max(search_key) FROM projects)';
 
-/** `match` narrowed to keys `lo <= key < hi`, for statements that hold keywords. */
-type Narrow = (match: string, lo: number | undefined, hi: number | undefined) => string;
+/** The keywords' and filters' expression for the keys `lo <= key < hi`, for statements that hold keywords. */
+type Narrow = (lo: number | undefined, hi: number | undefined) => string;
 
 /**
- * Adds the span terms of a key range to an expression where they narrow the walk (`spansQuery`): FTS5 looks for
- * a statement's first match from the start of its lists and applies a rowid bound only after it, and a range of
- * span terms begins its lists at the range. The projects' key extent is read once, when a range is first given.
+ * Names the filters within the spans of a key range where that narrows the walk (`facetsQuery`): FTS5 looks for
+ * a statement's first match from the start of its lists and applies a rowid bound only after it, and the spans'
+ * lists begin at the range. The projects' key extent is read once, when a range is first given.
  */
-function narrowing(stmt: Statements): Narrow {
+function narrowing(stmt: Statements, q: ProjectQuery, match: string): Narrow {
   let extent: (number | null)[] | undefined;
-  return (match, lo, hi) => {
+  return (lo, hi) => {
     if (lo === undefined && hi === undefined) return match;
     extent ??= stmt(EXTENT).raw().get() as (number | null)[];
     const [first, last] = extent;
     if (first === null || first === undefined || last === null || last === undefined) return match;
-    const spans = spansQuery(lo, hi, first, last);
-    return spans ? `(${match}) AND ${spans}` : match;
+    const spans = spansOf(lo, hi, first, last);
+    return spans ? matchOf(q, spans).match : match;
   };
 }
 
@@ -104,10 +104,10 @@ const both = (title: ColumnGroup, text: ColumnGroup): ColumnGroup[] =>
  * The table and FTS5 expression of a query's keywords and filters (expression '' when it has none), and that
  * of its filters alone ('' when it has no filter term).
  */
-export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string } {
+export function matchOf(q: ProjectQuery, spans?: number[]): { table: string; match: string; facets: string } {
   const { table, text, title } = source(q);
   const keywordCols = q.keywordIn === 'title' ? [title] : q.keywordIn === 'content' ? [text] : both(title, text);
-  const facets = facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] });
+  const facets = facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] }, spans);
   const match = [
     alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
     alternativesQuery(q.anyOf, both(title, text), table === 'search_chars'),
@@ -131,7 +131,7 @@ const FEW = 1000;
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
   const { table, match, facets } = matchOf(q);
   const cap = totalCap(q);
-  const narrow = narrowing(stmt);
+  const narrow = narrowing(stmt, q, match);
   const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
@@ -141,7 +141,7 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     const from = q.from ? keyOf(q.from) : undefined;
     const to = q.to ? keyOf(q.to) : undefined;
     // beside filters alone the index walks their short lists: spans would only add a list
-    const args = [match === facets ? match : narrow(match, from, to), ...r.args];
+    const args = [match === facets ? match : narrow(from, to), ...r.args];
     // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
     // matches are collected on the way: when they are all of them (or the rest is collected too, see
     // `restForwards`), the page is cut from their keys and nothing is walked again; a page past the last match
@@ -170,7 +170,7 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
               { match, facets },
               r,
               keys[few - 1] as number,
-              narrow(match, (keys[few - 1] as number) + 1, to),
+              narrow((keys[few - 1] as number) + 1, to),
             )
           : undefined;
       if (rest) keys.push(...rest);
@@ -288,7 +288,7 @@ function fewFiltered(
   const keysOf = (lo: number | undefined, hi: number | undefined, limit = -1) =>
     stmt(`SELECT rowid FROM ${table} WHERE ${within(lo, hi).sql} LIMIT ?`)
       .pluck()
-      .all(narrow(m.match, lo, hi), ...within(lo, hi).args, limit) as number[];
+      .all(narrow(lo, hi), ...within(lo, hi).args, limit) as number[];
   const countOf = (w: { sql: string; args: number[] }, limit: number) =>
     stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?)`)
       .pluck()

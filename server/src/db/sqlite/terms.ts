@@ -69,36 +69,45 @@ const combinedTerm = (kinds: Kind[], f: Facets): string =>
   kinds.map((k) => Array.from(f[k]).length.toString(36) + codes(f[k]).join('')).join('');
 
 /**
- * Search keys a span term covers: 30 days of publish time. A date range is then an OR of a few span terms, whose
- * list begins where the range begins, so that FTS5's walk for a query's first match starts there rather than at
- * the first match of the whole index.
+ * Search keys one span covers: 30 days of publish time. Each project's facets also hold its combination of all
+ * three filters within its span, so that a date range beside them is an OR of short lists that begin where the
+ * range begins: FTS5's walk for a query's first match then starts there, not at the first filter match of the
+ * whole index. (A term of the span alone lists every project of it: walking it cost more than it spared.)
  */
 const SPAN_KEYS = 30 * 86_400 * KEYS_PER_SECOND;
 export const spanOf = (key: number): number => Math.floor(key / SPAN_KEYS);
-/** The term of a span: a letter no other facet term begins with, then the span's number (keys before 2000: 'n'). */
-const spanTerm = (span: number): string => (span < 0 ? `kn${(-span).toString(36)}` : `k${span.toString(36)}`);
-/** Span terms an expression may name before the walk it spares costs less than the list it adds. */
+/** Spans a range may name before it spares too little. */
 const MAX_SPANS = 40;
+/** Terms of the filters within spans an expression may name. */
+const MAX_SPANNED = 128;
+
+/** The term of a combination of all three filters within a span: a letter (by the span's sign), the span, the values. */
+const spannedTerm = (span: number, f: Facets): string =>
+  (span < 0 ? 'h' : 'g') + Math.abs(span).toString(36).padStart(4, '0') + combinedTerm(KINDS, f).slice(1);
 
 /**
- * FTS5 expression of the span terms covering the keys `lo <= key < hi` (either side open when undefined), given
- * the first and last key in the index; '' when they would not narrow the walk (the range holds every span of the
- * index) or would be too many.
+ * The spans of the keys `lo <= key < hi` (either side open when undefined), given the first and last key in the
+ * index; undefined when they would not narrow the walk (the range holds every span of the index) or are too many.
  */
-export function spansQuery(lo: number | undefined, hi: number | undefined, first: number, last: number): string {
+export function spansOf(
+  lo: number | undefined,
+  hi: number | undefined,
+  first: number,
+  last: number,
+): number[] | undefined {
   const [a0, b0] = [spanOf(first), spanOf(last)];
   const a = lo === undefined ? a0 : Math.max(a0, spanOf(lo));
   const b = hi === undefined ? b0 : Math.min(b0, spanOf(hi - 1));
-  if ((a === a0 && b === b0) || a > b || b - a >= MAX_SPANS) return '';
-  return `facets : (${Array.from({ length: b - a + 1 }, (_, i) => `"${spanTerm(a + i)}"`).join(' OR ')})`;
+  if ((a === a0 && b === b0) || a > b || b - a >= MAX_SPANS) return undefined;
+  return Array.from({ length: b - a + 1 }, (_, i) => a + i);
 }
 
-/** The facets column of a project: a term for each filter, for each combination of them and for its key's span. */
+/** The facets column of a project: a term for each filter, for each combination of them, and the three within its key's span. */
 export const facetTerms = (column: string, region: string, industry: string, key: number): string => {
   const f: Facets = { r: region, c: column, i: industry };
   const single = KINDS.map((k) => facetTerm(k, f[k])).filter((t) => t.length > 1);
   const combined = Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f));
-  return [...single, ...combined, spanTerm(spanOf(key))].join(' ');
+  return [...single, ...combined, spannedTerm(spanOf(key), f)].join(' ');
 };
 
 /** Every combination of one value of each kind. */
@@ -112,11 +121,16 @@ function product(kinds: Kind[], values: Record<Kind, string[]>): Facets[] {
 /**
  * FTS5 expression of the filters ('' when there are none): any of the values of each kind given. Two or three
  * kinds together are the combined terms of the values (a list as short as the matches), or, when those would
- * be too many, the single terms intersected.
+ * be too many, the single terms intersected. With `spans`, all three kinds are named within those spans where
+ * the terms are few enough (the caller still bounds the keys: a span is wider than a day).
  */
-export function facetsQuery(values: Record<Kind, string[]>): string {
+export function facetsQuery(values: Record<Kind, string[]>, spans?: number[]): string {
   const given = KINDS.filter((k) => values[k].length);
   const any = (terms: string[]) => `facets : (${terms.map((t) => `"${t}"`).join(' OR ')})`;
+  // all three kinds within the spans of a date range, when those terms are few enough
+  const all = given.length === KINDS.length ? product(KINDS, values) : [];
+  if (spans && all.length && all.length * spans.length <= MAX_SPANNED)
+    return any(spans.flatMap((span) => all.map((f) => spannedTerm(span, f))));
   const singles = (ks: Kind[]) => ks.map((k) => any(values[k].map((v) => facetTerm(k, v))));
   const count = (ks: Kind[]) => ks.reduce((n, k) => n * values[k].length, 1);
   // the largest set of given kinds whose combinations are few enough, the rest as single terms
