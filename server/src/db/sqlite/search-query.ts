@@ -57,7 +57,8 @@ type Narrow = (lo: number | undefined, hi: number | undefined) => string;
  * a statement's first match from the start of its lists and applies a rowid bound only after it, and the spans'
  * lists begin at the range. The projects' key extent is read once, when a range is first given.
  */
-function narrowing(stmt: Statements, q: ProjectQuery, match: string): Narrow {
+function narrowing(stmt: Statements, q: ProjectQuery, m: { match: string; words: string }): Narrow {
+  const { match, words } = m;
   let extent: (number | null)[] | undefined;
   return (lo, hi) => {
     if (lo === undefined && hi === undefined) return match;
@@ -65,7 +66,8 @@ function narrowing(stmt: Statements, q: ProjectQuery, match: string): Narrow {
     const [first, last] = extent;
     if (first === null || first === undefined || last === null || last === undefined) return match;
     const spans = spansOf(lo, hi, first, last);
-    return spans ? matchOf(q, spans).match : match;
+    const facets = spans && facetsQuery(facetValues(q), spans);
+    return facets ? [words, facets].filter(Boolean).join(' AND ') : match;
   };
 }
 
@@ -104,19 +106,20 @@ const both = (title: ColumnGroup, text: ColumnGroup): ColumnGroup[] =>
  * The table and FTS5 expression of a query's keywords and filters (expression '' when it has none), and that
  * of its filters alone ('' when it has no filter term).
  */
-export function matchOf(q: ProjectQuery, spans?: number[]): { table: string; match: string; facets: string } {
+export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string; words: string } {
   const { table, text, title } = source(q);
   const keywordCols = q.keywordIn === 'title' ? [title] : q.keywordIn === 'content' ? [text] : both(title, text);
-  const facets = facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] }, spans);
-  const match = [
+  const facets = facetsQuery(facetValues(q));
+  const words = [
     alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
     alternativesQuery(q.anyOf, both(title, text), table === 'search_chars'),
-    facets,
   ]
     .filter(Boolean)
     .join(' AND ');
-  return { table, match, facets };
+  return { table, match: [words, facets].filter(Boolean).join(' AND '), facets, words };
 }
+
+const facetValues = (q: ProjectQuery) => ({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] });
 
 /** What identifies a query's matches, whatever the page: the key of its count. */
 export const countKey = (q: ProjectQuery): string => {
@@ -129,9 +132,10 @@ const FEW = 1000;
 
 /** One page, newest first, and the count of matches up to the query's cap (taken from `known` when it tells). */
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
-  const { table, match, facets } = matchOf(q);
+  const m = matchOf(q);
+  const { table, match, facets } = m;
   const cap = totalCap(q);
-  const narrow = narrowing(stmt, q, match);
+  const narrow = narrowing(stmt, q, m);
   const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the

@@ -81,9 +81,10 @@ const MAX_SPANS = 40;
 /** Terms of the filters within spans an expression may name. */
 const MAX_SPANNED = 128;
 
-/** The term of a combination of all three filters within a span: a letter (by the span's sign), the span, the values. */
-const spannedTerm = (span: number, f: Facets): string =>
-  (span < 0 ? 'h' : 'g') + Math.abs(span).toString(36).padStart(4, '0') + combinedTerm(KINDS, f).slice(1);
+/** The term of all three filters' values (`combinedTerm` of them, without its letter) within a span: a letter by the span's sign, the span, the values. */
+const spannedTerm = (span: number, values: string): string =>
+  (span < 0 ? 'h' : 'g') + Math.abs(span).toString(36).padStart(4, '0') + values;
+const allThree = (f: Facets): string => combinedTerm(KINDS, f).slice(1);
 
 /**
  * The spans of the keys `lo <= key < hi` (either side open when undefined), given the first and last key in the
@@ -107,7 +108,7 @@ export const facetTerms = (column: string, region: string, industry: string, key
   const f: Facets = { r: region, c: column, i: industry };
   const single = KINDS.map((k) => facetTerm(k, f[k])).filter((t) => t.length > 1);
   const combined = Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f));
-  return [...single, ...combined, spannedTerm(spanOf(key), f)].join(' ');
+  return [...single, ...combined, spannedTerm(spanOf(key), allThree(f))].join(' ');
 };
 
 /** Every combination of one value of each kind. */
@@ -128,9 +129,9 @@ export function facetsQuery(values: Record<Kind, string[]>, spans?: number[]): s
   const given = KINDS.filter((k) => values[k].length);
   const any = (terms: string[]) => `facets : (${terms.map((t) => `"${t}"`).join(' OR ')})`;
   // all three kinds within the spans of a date range, when those terms are few enough
-  const all = given.length === KINDS.length ? product(KINDS, values) : [];
+  const all = given.length === KINDS.length ? product(KINDS, values).map(allThree) : [];
   if (spans && all.length && all.length * spans.length <= MAX_SPANNED)
-    return any(spans.flatMap((span) => all.map((f) => spannedTerm(span, f))));
+    return any(spans.flatMap((span) => all.map((v) => spannedTerm(span, v))));
   const singles = (ks: Kind[]) => ks.map((k) => any(values[k].map((v) => facetTerm(k, v))));
   const count = (ks: Kind[]) => ks.reduce((n, k) => n * values[k].length, 1);
   // the largest set of given kinds whose combinations are few enough, the rest as single terms
