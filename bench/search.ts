@@ -19,6 +19,7 @@ import { keyOf } from '../server/src/reference.js';
 import { totalCap, type ProjectQuery, type Reader } from '../server/src/repositories/search.js';
 import { toQuery } from '../server/src/routes/home.js';
 import { option } from './revision.js';
+import { filters, groups, pages, types } from './search-cases.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1_000_000);
 const reps = Number(option('reps') ?? 5);
@@ -71,39 +72,6 @@ const usedMb = (((await pragma('page_count')) - (await pragma('freelist_count'))
 console.log(
   `database ${sizeMb().toFixed(0)} MB for ${projects} projects (${usedMb.toFixed(0)} MB in use), ${((usedMb * 1e6) / projects).toFixed(0)} bytes per project in use`,
 );
-
-const month = (n: number) => new Date(Date.now() - n * 30 * 86400_000).toISOString().slice(0, 10);
-const filters: [string, SearchBody][] = [
-  ['none', {}],
-  [
-    'all',
-    {
-      regionList: ['广东', '浙江'],
-      column: '拟建项目',
-      classify: '市政工程',
-      params: { beginTime: month(12), endTime: '' },
-    },
-  ],
-];
-// common and rare keywords of each length (rare: few projects, or common pairs in an order that is rare)
-const groups: [string, string[]][] = [
-  ['1 common', ['楼', '工', '市']],
-  ['1 rare', ['氹', '鑫', '嘴']],
-  ['2 common', ['监理', '工程', '消防']],
-  ['2 rare', ['氹仔', '格尔', '程工']],
-  ['3 common', ['施工图', '建设单', '有限公']],
-  ['3 rare', ['格尔木', '石嘴山', '理消防']],
-  ['4 common', ['消防工程', '招标公告', '建设单位']],
-  ['4 rare', ['齐齐哈尔', '鄂尔多斯', '监理消防']],
-  ['5+ common', ['高标准农田', '施工总承包', '有限责任公司']],
-  ['5+ rare', ['乌鲁木齐市', '克拉玛依市', '工程监理消防']],
-];
-const types: [NonNullable<SearchBody['searchType']>, Reader][] = [
-  ['全部', 'tender'],
-  ['标题', 'tender'],
-  ['内容', 'tender'],
-  ['全部', 'public'],
-];
 
 const dropCounts = () => sql`UPDATE search_version SET version = version + 1`.execute(bench.db);
 const pct = (xs: number[], p: number) =>
@@ -158,7 +126,7 @@ const cases: Case[] = [];
 for (const [type, reader] of types)
   for (const [group, words] of groups)
     for (const [fname, f] of filters)
-      for (const pageNum of [1, 50]) {
+      for (const pageNum of pages) {
         if (!only.test(`${type} ${reader} ${group} ${fname} ${pageNum}`)) continue;
         const times: number[] = [];
         const fileKb: number[] = [];

@@ -20,6 +20,7 @@ interface Row {
   publish_time: string;
   column_name: string;
   region: string;
+  industry: string;
 }
 type Where = '全部' | '标题' | '内容';
 type Reader = 'public' | 'member' | 'tender';
@@ -40,7 +41,17 @@ beforeAll(async () => {
   tokens.tender = (await addUser(t, { vip_type: '至尊会员', end_time: LIVE })).token;
   const read = await t.store.db
     .selectFrom('projects')
-    .select(['id', 'title', 'content_text', 'content_html', 'info_type', 'publish_time', 'column_name', 'region'])
+    .select([
+      'id',
+      'title',
+      'content_text',
+      'content_html',
+      'info_type',
+      'publish_time',
+      'column_name',
+      'region',
+      'industry',
+    ])
     .execute();
   rows = read.map((r) => ({
     ...r,
@@ -178,6 +189,58 @@ describe('keyword index against a substring test', () => {
     }
   });
 
+  it('between dates, with and without filters, every page', async () => {
+    // bounds inside the seeded two years, so that a range leaves spans out on either side or both
+    const days = rows.map((r) => r.publish_time.slice(0, 10)).sort();
+    const at = (f: number) => days[Math.floor(f * (days.length - 1))] ?? '';
+    const within = (begin: string, end: string) => (r: Row) =>
+      (!begin || r.publish_time >= `${begin} 00:00:00`) && (!end || r.publish_time <= `${end} 23:59:59`);
+    const cases: [Record<string, unknown>, (r: Row) => boolean][] = [
+      [{ params: { beginTime: at(0.4), endTime: at(0.6) } }, within(at(0.4), at(0.6))],
+      [{ params: { beginTime: at(0.7), endTime: '' } }, within(at(0.7), '')],
+      [{ params: { beginTime: '', endTime: at(0.3) } }, within('', at(0.3))],
+      [{ params: { beginTime: at(0.5), endTime: at(0.5) } }, within(at(0.5), at(0.5))],
+      [
+        { params: { beginTime: at(0.2), endTime: '' }, column: '招标公告' },
+        (r) => within(at(0.2), '')(r) && r.column_name === '招标公告',
+      ],
+      [
+        { params: { beginTime: at(0.1), endTime: at(0.8) }, regionList: ['广东', '浙江', '江苏'] },
+        (r) => within(at(0.1), at(0.8))(r) && ['广东', '浙江', '江苏'].includes(r.region),
+      ],
+      // all three kinds of filter, which are also named within the range's spans
+      ...(
+        [
+          ['', at(0.5)],
+          [at(0.3), ''],
+          [at(0.45), at(0.55)],
+        ] as const
+      ).map(([b, e]): [Record<string, unknown>, (r: Row) => boolean] => [
+        {
+          params: { beginTime: b, endTime: e },
+          regionList: ['广东', '浙江'],
+          column: '拟建项目',
+          classify: '市政工程',
+        },
+        (r) =>
+          within(b, e)(r) &&
+          ['广东', '浙江'].includes(r.region) &&
+          r.column_name === '拟建项目' &&
+          r.industry === '市政工程',
+      ]),
+    ];
+    for (const [filters, keep] of cases) {
+      const kept = new Set(rows.filter(keep).map((r) => r.id));
+      for (const word of ['楼', '工程', '消防工程', '不存在的词'])
+        for (const reader of READERS)
+          for (const pageSize of [3, 40]) {
+            const { ids } = await allIds({ keyword: word, ...filters }, reader, pageSize);
+            const want = expected(word, '全部', reader).filter((id) => kept.has(id));
+            expect(ids, `${word} ${reader} ${pageSize} ${JSON.stringify(filters)}`).toEqual(want);
+          }
+    }
+  });
+
   it('subscription keywords read what the caller may read, in title or content', async () => {
     for (const reader of READERS) {
       const { ids } = await allIds({ content: '幕墙,万元' }, reader);
@@ -286,5 +349,35 @@ describe('bulk writes', () => {
       pageNum: 100,
     });
     expect([res.data!.total, res.data!.list.length]).toEqual([1200, 12]);
+  });
+});
+
+describe('dates at the edges of a day', () => {
+  it('finds a project published in the last second of a day, and one in the first second of the next', async () => {
+    // forty days in a row: whatever span of days the index groups keys by, some of these days begin one
+    const day = (i: number) => new Date(Date.UTC(2025, 6, 1) + i * 86_400_000).toISOString().slice(0, 10);
+    const ids: { late: number; early: number }[] = [];
+    for (let i = 0; i < 40; i++) {
+      const fields = { content_html: '<p>琉璃</p>', content_text: '琉璃' };
+      const late = await addProject(t, { ...fields, title: '琉璃窑址', publish_time: `${day(i)} 23:59:59` });
+      const early = await addProject(t, { ...fields, title: '琉璃窑址', publish_time: `${day(i + 1)} 00:00:00` });
+      ids.push({ late, early });
+    }
+    const search = async (params: Record<string, string>) =>
+      (await allIds({ keyword: '琉璃窑', regionList: ['浙江'], column: '拟建项目', classify: '房屋建筑', params })).ids;
+    for (let i = 0; i < 40; i++) {
+      const { late, early } = ids[i]!;
+      // each range holds the one and not the other, on either side of the day's end
+      for (const [params, holds, not] of [
+        [{ beginTime: day(i), endTime: day(i) }, late, early],
+        [{ beginTime: '', endTime: day(i) }, late, early],
+        [{ beginTime: day(i + 1), endTime: '' }, early, late],
+        [{ beginTime: day(i + 1), endTime: day(i + 1) }, early, late],
+      ] as const) {
+        const found = await search(params);
+        expect(found, JSON.stringify(params)).toContain(holds);
+        expect(found, JSON.stringify(params)).not.toContain(not);
+      }
+    }
   });
 });

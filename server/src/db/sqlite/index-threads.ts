@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import { siblingModule, startWorker } from '../../threads.js';
 import type { IndexJob, IndexReply } from './index-worker.js';
-import { indexRows, type IndexRows, type Pending } from './search-index.js';
+import { keyedRows, type IndexRows, type Pending } from './search-index.js';
 
 const workerUrl = siblingModule(import.meta.url, 'index-worker');
 /** Below this many projects the terms are made in-line: starting threads costs more. */
@@ -16,7 +16,7 @@ export class IndexThreads {
   constructor(private readonly size: number) {}
 
   async build(rows: Pending[]): Promise<IndexRows[]> {
-    if (rows.length < PARALLEL_FROM || this.size < 2) return rows.map(indexRows);
+    if (rows.length < PARALLEL_FROM || this.size < 2) return rows.map(keyedRows);
     const per = Math.ceil(rows.length / this.size);
     const parts = await this.spread((id, i) => ({ id, rows: rows.slice(i * per, (i + 1) * per) }));
     return (parts as IndexRows[][]).flat();

@@ -1,7 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import BetterSqlite from 'better-sqlite3';
 import { tableTexts } from './search-bulk-rows.js';
-import { indexRows, type IndexRows, type Pending } from './search-index.js';
+import { keyedRows, type IndexRows, type Pending } from './search-index.js';
 
 // Makes the index terms of a bulk write's projects on a thread of its own: of the rows it is given, or, for a
 // bulk load, of the projects it reads itself by id (its own read connection to the file) as each table's text.
@@ -20,6 +20,6 @@ const reader = (file: string) => {
 };
 
 parentPort?.on('message', (job: IndexJob) => {
-  const out = 'rows' in job ? job.rows.map(indexRows) : tableTexts(reader(job.file), job.ids, job.keys);
+  const out = 'rows' in job ? job.rows.map(keyedRows) : tableTexts(reader(job.file), job.ids, job.keys);
   parentPort?.postMessage({ id: job.id, out } satisfies IndexReply);
 });

@@ -24,7 +24,8 @@ export function tableTexts(conn: BetterSqlite.Database, ids: number[], keys: num
   const items: { key: number; rows: IndexRows }[] = [];
   ids.forEach((id, i) => {
     const r = byId.get(id);
-    if (r) items.push({ key: keys[i] as number, rows: indexRows(r) });
+    const key = keys[i];
+    if (r && key !== undefined) items.push({ key, rows: indexRows(r, key) });
   });
   items.sort((a, b) => a.key - b.key);
   return BULK_TABLES.map(([, values]) => JSON.stringify(items.map((it) => [it.key, ...values(it.rows)])));

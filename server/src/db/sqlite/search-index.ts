@@ -100,6 +100,9 @@ export const SEARCH_TITLE_MARKS_DDL = [
   `UPDATE search_version SET version = version + 1`,
 ];
 
+/** The SQLite statements of migration 0024 (frozen with it): every project indexed anew, for the span terms. */
+export const SEARCH_SPANS_DDL = [...SEARCH_TITLE_MARKS_DDL];
+
 export type Pending = {
   id: number;
   search_key: number | null;
@@ -126,12 +129,12 @@ export interface IndexRows {
 /** Terms already made, each after the title's mark (no term holds a space). */
 const marked = (t: string): string => (t ? TITLE_MARK + t.replaceAll(' ', ` ${TITLE_MARK}`) : '');
 
-export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>): IndexRows {
+export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>, key: number): IndexRows {
   const teaserPlain = teaserText(r.content_html).text;
   const title = terms(r.title);
   const teaser = terms(teaserPlain);
   const text = terms(r.content_text);
-  const facets = facetTerms(r.column_name, r.region, r.industry);
+  const facets = facetTerms(r.column_name, r.region, r.industry, key);
   const tender = isTender(r);
   const [cTitle, cTeaser, cText] = [r.title, teaserPlain, r.content_text].map(charTerms) as [string, string, string];
   return {
@@ -140,6 +143,9 @@ export function indexRows(r: Omit<Pending, 'id' | 'search_key' | 'publish_time'>
     chars: [cTitle, cTeaser, tender ? cTeaser : cText, tender ? cText : '', facets],
   };
 }
+
+/** The index rows of a queued project read with its key (a bulk write reads only those that have one). */
+export const keyedRows = (r: Pending): IndexRows => indexRows(r, r.search_key ?? 0);
 
 export const BATCH = 20000;
 const PENDING = `SELECT p.id, p.search_key, p.title, p.content_text, p.content_html, p.info_type, p.publish_time,
@@ -223,7 +229,7 @@ export function indexPending(conn: BetterSqlite.Database, until = ALL): number {
           }
           setKey.run(key, r.id);
         }
-        keyed.push({ key, rows: indexRows(r) });
+        keyed.push({ key, rows: indexRows(r, key) });
       }
       write(keyed);
       n += batch.length;

@@ -2,7 +2,7 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import { totalCap, type ProjectQuery, type SummaryRow } from '../../repositories/search.js';
-import { alternativesQuery, facetsQuery, TITLE_MARK, type ColumnGroup } from './terms.js';
+import { alternativesQuery, facetsQuery, spansOf, TITLE_MARK, type ColumnGroup } from './terms.js';
 
 // One search page over the index of search-index.ts, on whichever connection runs it (a search worker's
 // read connection, or the shared one when there are no workers).
@@ -46,6 +46,31 @@ function bounds(col: string, lo: number | undefined, hi: number | undefined): { 
   return { sql, args };
 }
 
+/** The first and last search key of the projects (index lookups), bounds of every key in the index. */
+const EXTENT = 'SELECT (SELECT min(search_key) FROM projects), (SELECT max(search_key) FROM projects)';
+
+/** The keywords' and filters' expression for the keys `lo <= key < hi`, for statements that hold keywords. */
+type Narrow = (lo: number | undefined, hi: number | undefined) => string;
+
+/**
+ * Names the filters within the spans of a key range where that narrows the walk (`facetsQuery`): FTS5 looks for
+ * a statement's first match from the start of its lists and applies a rowid bound only after it, and the spans'
+ * lists begin at the range. The projects' key extent is read once, when a range is first given.
+ */
+function narrowing(stmt: Statements, q: ProjectQuery, m: { match: string; words: string }): Narrow {
+  const { match, words } = m;
+  let extent: (number | null)[] | undefined;
+  return (lo, hi) => {
+    if (lo === undefined && hi === undefined) return match;
+    extent ??= stmt(EXTENT).raw().get() as (number | null)[];
+    const [first, last] = extent;
+    if (first === null || first === undefined || last === null || last === undefined) return match;
+    const spans = spansOf(lo, hi, first, last);
+    const facets = spans && facetsQuery(facetValues(q), spans);
+    return facets ? [words, facets].filter(Boolean).join(' AND ') : match;
+  };
+}
+
 /** The columns of the texts a reader may read, beside the title (tables with the full texts). */
 const fullText = (q: ProjectQuery): string[] =>
   q.reader === 'tender' ? ['body', 'tbody'] : q.reader === 'member' ? ['body'] : ['teaser'];
@@ -81,19 +106,20 @@ const both = (title: ColumnGroup, text: ColumnGroup): ColumnGroup[] =>
  * The table and FTS5 expression of a query's keywords and filters (expression '' when it has none), and that
  * of its filters alone ('' when it has no filter term).
  */
-export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string } {
+export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string; words: string } {
   const { table, text, title } = source(q);
   const keywordCols = q.keywordIn === 'title' ? [title] : q.keywordIn === 'content' ? [text] : both(title, text);
-  const facets = facetsQuery({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] });
-  const match = [
+  const facets = facetsQuery(facetValues(q));
+  const words = [
     alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
     alternativesQuery(q.anyOf, both(title, text), table === 'search_chars'),
-    facets,
   ]
     .filter(Boolean)
     .join(' AND ');
-  return { table, match, facets };
+  return { table, match: [words, facets].filter(Boolean).join(' AND '), facets, words };
 }
+
+const facetValues = (q: ProjectQuery) => ({ r: q.regions, c: q.columns, i: q.industry ? [q.industry] : [] });
 
 /** What identifies a query's matches, whatever the page: the key of its count. */
 export const countKey = (q: ProjectQuery): string => {
@@ -106,15 +132,20 @@ const FEW = 1000;
 
 /** One page, newest first, and the count of matches up to the query's cap (taken from `known` when it tells). */
 export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { rows: SummaryRow[]; count: Count } {
-  const { table, match, facets } = matchOf(q);
+  const m = matchOf(q);
+  const { table, match, facets } = m;
   const cap = totalCap(q);
+  const narrow = narrowing(stmt, q, m);
   const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
     // index intersects them; only the rows of the page are read from `projects`.
     const r = keyRange(q, 'rowid');
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
-    const args = [match, ...r.args];
+    const from = q.from ? keyOf(q.from) : undefined;
+    const to = q.to ? keyOf(q.to) : undefined;
+    // beside filters alone the index walks their short lists: spans would only add a list
+    const args = [match === facets ? match : narrow(from, to), ...r.args];
     // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
     // matches are collected on the way: when they are all of them (or the rest is collected too, see
     // `restForwards`), the page is cut from their keys and nothing is walked again; a page past the last match
@@ -125,7 +156,7 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     // every filter match before it, at about twice the cost of these forward walks
     const small =
       (!count || count.exact) && facets && facets !== match
-        ? fewFiltered(stmt, table, { match, facets }, q, cap)
+        ? fewFiltered(stmt, table, { match, facets }, q, cap, narrow)
         : undefined;
     if (small)
       return { rows: rowsOf(stmt, small.keys.slice(q.offset, q.offset + q.limit)), count: count ?? small.count };
@@ -137,7 +168,14 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
       // beside filters, the rest of the matches may cost less to walk forwards than the page backwards
       const rest =
         keys.length === few && few === cap && facets && facets !== match
-          ? restForwards(stmt, table, { match, facets }, r, keys[few - 1] as number)
+          ? restForwards(
+              stmt,
+              table,
+              { match, facets },
+              r,
+              keys[few - 1] as number,
+              narrow((keys[few - 1] as number) + 1, to),
+            )
           : undefined;
       if (rest) keys.push(...rest);
       if (keys.length < few || rest) {
@@ -192,7 +230,8 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
  * looking each up in the keywords' lists: the backward walk would look up about as many filter matches as the
  * walk up to `last` did (the keywords occur among them about as often), each at about twice the cost (FTS5
  * walks backwards slower), the forward one those after `last`. Both are counted in the filters' own list,
- * which is short beside the keywords' lists; the second only up to where it stops mattering.
+ * which is short beside the keywords' lists; the second only up to where it stops mattering. `after` is the
+ * keywords' expression narrowed to the keys after `last`.
  */
 function restForwards(
   stmt: Statements,
@@ -200,21 +239,22 @@ function restForwards(
   m: { match: string; facets: string },
   r: { sql: string[]; args: number[] },
   last: number,
+  after: string,
 ): number[] | undefined {
   const within = (match: string, bound: string) => ({
     where: [`${table} MATCH ?`, ...r.sql, `rowid ${bound} CAST(? AS INTEGER)`].join(' AND '),
     args: [match, ...r.args, last],
   });
   const before = within(m.facets, '<=');
-  const after = within(m.facets, '>');
+  const later = within(m.facets, '>');
   const walked = stmt(`SELECT count(*) FROM ${table} WHERE ${before.where}`)
     .pluck()
     .get(...before.args) as number;
-  const left = stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${after.where} LIMIT ?)`)
+  const left = stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${later.where} LIMIT ?)`)
     .pluck()
-    .get(...after.args, 2 * walked + 1) as number;
+    .get(...later.args, 2 * walked + 1) as number;
   if (left > 2 * walked) return undefined;
-  const rest = within(m.match, '>');
+  const rest = within(after, '>');
   return stmt(`SELECT rowid FROM ${table} WHERE ${rest.where}`)
     .pluck()
     .all(...rest.args) as number[];
@@ -242,22 +282,24 @@ function fewFiltered(
   m: { match: string; facets: string },
   q: ProjectQuery,
   cap: number,
+  narrow: Narrow,
 ): { keys: number[]; count: Count } | undefined {
   const within = (lo: number | undefined, hi: number | undefined) => {
     const b = bounds('rowid', lo, hi);
     return { sql: [`${table} MATCH ?`, ...b.sql].join(' AND '), args: b.args };
   };
-  const keysOf = (match: string, w: { sql: string; args: number[] }, limit = -1) =>
-    stmt(`SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?`)
+  // the keywords' matches of a window of keys
+  const keysOf = (lo: number | undefined, hi: number | undefined, limit = -1) =>
+    stmt(`SELECT rowid FROM ${table} WHERE ${within(lo, hi).sql} LIMIT ?`)
       .pluck()
-      .all(match, ...w.args, limit) as number[];
+      .all(narrow(lo, hi), ...within(lo, hi).args, limit) as number[];
   const countOf = (w: { sql: string; args: number[] }, limit: number) =>
     stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?)`)
       .pluck()
       .get(m.facets, ...w.args, limit) as number;
   const from = q.from ? keyOf(q.from) : undefined;
   const to = q.to ? keyOf(q.to) : undefined;
-  const probe = keysOf(m.match, within(from, to), Math.min(cap, PROBE));
+  const probe = keysOf(from, to, Math.min(cap, PROBE));
   const newest = [...probe].reverse();
   if (probe.length < Math.min(cap, PROBE)) return { keys: newest, count: { n: probe.length, exact: true } };
   const filtered = countOf(within(from, to), FEW_FILTERED + 1);
@@ -267,7 +309,7 @@ function fewFiltered(
   const share = probe.length / probedFilters;
   if (probe.length < cap && share * filtered < 1.25 * cap) {
     // too few to reach the cap, likely: the rest, forwards, and an exact count
-    const rest = keysOf(m.match, within(lastProbed + 1, to));
+    const rest = keysOf(lastProbed + 1, to);
     return { keys: [...rest.reverse(), ...newest], count: { n: probe.length + rest.length, exact: true } };
   }
   const keys: number[] = [];
@@ -284,7 +326,7 @@ function fewFiltered(
       : (stmt(`SELECT rowid FROM ${table} WHERE ${above.sql} ORDER BY rowid DESC LIMIT 1 OFFSET ?`)
           .pluck()
           .get(m.facets, ...above.args, step - 1) as number);
-    const window = keysOf(m.match, within(lo, hi));
+    const window = keysOf(lo, hi);
     keys.push(...window.reverse());
     seen += step;
     found += window.length;

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import BetterSqlite from 'better-sqlite3';
 import type { ProjectQuery } from '../../repositories/search.js';
+import { openSearchConnection } from './search-connection.js';
 import { runPage, type Count } from './search-query.js';
 import { statementCache } from './statements.js';
 
@@ -14,8 +14,10 @@ export interface SearchJob {
 export type SearchReply =
   { id: number; ok: true; json: Uint8Array; count: Count } | { id: number; ok: false; error: string } | { ready: true };
 
-const conn = new BetterSqlite((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
+const conn = openSearchConnection((workerData as { file: string }).file);
 const stmt = statementCache(conn);
+// one snapshot for the page, its count and the key extent its spans were read from
+const page = conn.transaction((q: ProjectQuery, known?: Count) => runPage(stmt, q, known));
 
 const utf8 = new TextEncoder();
 
@@ -25,7 +27,7 @@ parentPort?.on('message', ({ id, q, known }: SearchJob) => {
   try {
     // as the UTF-8 of their JSON, handed over rather than copied: the main thread writes the bytes into the
     // answer as they are, where objects would be rebuilt one by one and written out again
-    const { rows, count } = runPage(stmt, q, known);
+    const { rows, count } = page(q, known);
     const json = utf8.encode(JSON.stringify(rows));
     bytes = json.buffer as ArrayBuffer;
     reply = { id, ok: true, json, count };

@@ -6,6 +6,7 @@
 // last character alone (4 digits), so that every position starts one term. A table may mark the terms of one
 // column (a letter before each), so that they have lists of their own apart from the other columns'.
 
+import { KEYS_PER_SECOND } from '../../reference.js';
 import { normalize } from '../../services/search/tokens.js';
 
 const encCache = new Map<string, string>();
@@ -67,11 +68,47 @@ const combinedTerm = (kinds: Kind[], f: Facets): string =>
   (COMBINED[kinds.join('')] ?? '') +
   kinds.map((k) => Array.from(f[k]).length.toString(36) + codes(f[k]).join('')).join('');
 
-/** The facets column of a project: a term for each filter and for each combination of them. */
-export const facetTerms = (column: string, region: string, industry: string): string => {
+/**
+ * Search keys one span covers: 30 days of publish time. Each project's facets also hold its combination of all
+ * three filters within its span, so that a date range beside them is an OR of short lists that begin where the
+ * range begins: FTS5's walk for a query's first match then starts there, not at the first filter match of the
+ * whole index. (A term of the span alone lists every project of it: walking it cost more than it spared.)
+ */
+const SPAN_KEYS = 30 * 86_400 * KEYS_PER_SECOND;
+export const spanOf = (key: number): number => Math.floor(key / SPAN_KEYS);
+/** Spans a range may name before it spares too little. */
+const MAX_SPANS = 40;
+/** Terms of the filters within spans an expression may name. */
+const MAX_SPANNED = 128;
+
+/** The term of all three filters' values (`combinedTerm` of them, without its letter) within a span: a letter by the span's sign, the span, the values. */
+const spannedTerm = (span: number, values: string): string =>
+  (span < 0 ? 'h' : 'g') + Math.abs(span).toString(36).padStart(4, '0') + values;
+const allThree = (f: Facets): string => combinedTerm(KINDS, f).slice(1);
+
+/**
+ * The spans of the keys `lo <= key < hi` (either side open when undefined), given the first and last key in the
+ * index; undefined when they would not narrow the walk (the range holds every span of the index) or are too many.
+ */
+export function spansOf(
+  lo: number | undefined,
+  hi: number | undefined,
+  first: number,
+  last: number,
+): number[] | undefined {
+  const [a0, b0] = [spanOf(first), spanOf(last)];
+  const a = lo === undefined ? a0 : Math.max(a0, spanOf(lo));
+  const b = hi === undefined ? b0 : Math.min(b0, spanOf(hi - 1));
+  if ((a === a0 && b === b0) || a > b || b - a >= MAX_SPANS) return undefined;
+  return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+}
+
+/** The facets column of a project: a term for each filter, for each combination of them, and the three within its key's span. */
+export const facetTerms = (column: string, region: string, industry: string, key: number): string => {
   const f: Facets = { r: region, c: column, i: industry };
   const single = KINDS.map((k) => facetTerm(k, f[k])).filter((t) => t.length > 1);
-  return [...single, ...Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f))].join(' ');
+  const combined = Object.keys(COMBINED).map((ks) => combinedTerm(Array.from(ks) as Kind[], f));
+  return [...single, ...combined, spannedTerm(spanOf(key), allThree(f))].join(' ');
 };
 
 /** Every combination of one value of each kind. */
@@ -85,11 +122,16 @@ function product(kinds: Kind[], values: Record<Kind, string[]>): Facets[] {
 /**
  * FTS5 expression of the filters ('' when there are none): any of the values of each kind given. Two or three
  * kinds together are the combined terms of the values (a list as short as the matches), or, when those would
- * be too many, the single terms intersected.
+ * be too many, the single terms intersected. With `spans`, all three kinds are named within those spans where
+ * the terms are few enough (the caller still bounds the keys: a span is wider than a day).
  */
-export function facetsQuery(values: Record<Kind, string[]>): string {
+export function facetsQuery(values: Record<Kind, string[]>, spans?: number[]): string {
   const given = KINDS.filter((k) => values[k].length);
   const any = (terms: string[]) => `facets : (${terms.map((t) => `"${t}"`).join(' OR ')})`;
+  // all three kinds within the spans of a date range, when those terms are few enough
+  const all = given.length === KINDS.length ? product(KINDS, values).map(allThree) : [];
+  if (spans && all.length && all.length * spans.length <= MAX_SPANNED)
+    return any(spans.flatMap((span) => all.map((v) => spannedTerm(span, v))));
   const singles = (ks: Kind[]) => ks.map((k) => any(values[k].map((v) => facetTerm(k, v))));
   const count = (ks: Kind[]) => ks.reduce((n, k) => n * values[k].length, 1);
   // the largest set of given kinds whose combinations are few enough, the rest as single terms
