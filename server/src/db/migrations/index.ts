@@ -15,6 +15,7 @@ import { searchSlabs } from './0015-search-slabs.js';
 import { searchGrams } from './0019-search-grams.js';
 import { searchTitleMarks } from './0020-search-title-marks.js';
 import { searchFacets } from './0022-search-facets.js';
+import { searchNewestSlabs } from './0026-search-newest-slabs.js';
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: Migration[] = [
   searchGrams,
   searchTitleMarks,
   searchFacets,
+  searchNewestSlabs,
 ];

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import {
@@ -73,7 +73,17 @@ export type Facets = 'combined' | 'apart';
 export interface Plan {
   long: LongWords;
   facets: Facets;
+  /** slabs read in place of those listed in `search_slabs` (a benchmark's earlier split, its indexes still built) */
+  slabs?: Slab[];
+  /**
+   * The slabs' reads as statements prepared once a connection, planned once for any words ('prepared'), or
+   * planned again for each query's words as before ('planned').
+   */
+  statements?: 'prepared' | 'planned';
 }
+
+/** Runs a read of the slabs on their own connections (engine.ts). */
+export type SlabReader = <R>(query: CompiledQuery) => Promise<R[]>;
 
 /** A word in one option by its lexemes: one or two characters are one lexeme, longer words their pairs. */
 const lexemesIn = (w: string, o: Option): IndexTest => ({
@@ -194,6 +204,7 @@ const KEPT = 5000;
  */
 async function fromSlabs(
   db: Kysely<Database>,
+  read: SlabReader,
   slabs: Slab[],
   q: ProjectQuery,
   test: IndexTest,
@@ -204,7 +215,7 @@ async function fromSlabs(
   const from = q.from ? keyOf(q.from) : -Infinity;
   const to = Math.min(q.to ? keyOf(q.to) : Infinity, after ?? Infinity);
   const key = sql.ref('s.search_key');
-  const read = slabs.filter((b) => (b.hi === null || b.hi > from) && (b.lo === null || b.lo < to));
+  const inRange = slabs.filter((b) => (b.hi === null || b.hi > from) && (b.lo === null || b.lo < to));
   const branch = (b: Slab, want: number) => {
     const where = sql.join(
       [
@@ -224,11 +235,12 @@ async function fromSlabs(
           ORDER BY s.search_key DESC LIMIT ${want})`;
   };
   const out: Match[] = [];
-  for (let i = 0, width = 1; i < read.length && out.length < n; i += width, width *= 2) {
+  for (let i = 0, width = 1; i < inRange.length && out.length < n; i += width, width *= 2) {
     const want = n - out.length;
-    const round = read.slice(i, i + width).map((b) => branch(b, want));
-    const r = await sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.execute(db);
-    out.push(...r.rows);
+    const round = inRange.slice(i, i + width).map((b) => branch(b, want));
+    out.push(
+      ...(await read<Match>(sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.compile(db))),
+    );
   }
   return out;
 }
@@ -239,8 +251,8 @@ export class PostgresSearch implements SearchRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
-    /** connections whose planner uses bitmap scans only (engine.ts) */
-    private readonly slabDb: Kysely<Database>,
+    /** reads on connections whose planner uses bitmap scans only (engine.ts) */
+    private readonly slabReader: SlabReader,
     private readonly indexer: PostgresIndexer,
     private readonly plan: Plan = { long: 'grams', facets: 'combined' },
   ) {}
@@ -252,7 +264,8 @@ export class PostgresSearch implements SearchRepository {
         (SELECT json_agg(json_build_object('lo', lo, 'hi', hi) ORDER BY lo DESC NULLS LAST) FROM search_slabs) AS slabs
       FROM search_version WHERE id = 1`.execute(this.db);
     const row = r.rows[0];
-    if (!row?.pending) return { version: row?.version ?? 0, slabs: row?.slabs ?? [{ lo: null, hi: null }] };
+    if (!row?.pending)
+      return { version: row?.version ?? 0, slabs: this.plan.slabs ?? row?.slabs ?? [{ lo: null, hi: null }] };
     await this.indexPending();
     return this.current();
   }
@@ -387,7 +400,7 @@ export class PostgresSearch implements SearchRepository {
         WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
         ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
     }
-    return fromSlabs(this.slabDb, slabs, q, m.test, m.exact, n, after).then((rows) => ({ rows }));
+    return fromSlabs(this.db, this.slabReader, slabs, q, m.test, m.exact, n, after).then((rows) => ({ rows }));
   }
 
   /** Indexes the queued projects; answers how many. */
