@@ -9,8 +9,9 @@
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database. --pairs adds a column of the same PostgreSQL database searched as before
 // the grams (longer words by their pairs), --apart one searched as before the combined facets (each kind of
-// filter by its own lexemes), --slabs-at one that reads the slabs split at these search keys (an earlier split
-// whose indexes are still built beside the listed ones), the rounds alternating between the columns. Each engine
+// filter by its own lexemes), --slabs-at two that read the slabs split at these search keys (an earlier split
+// whose indexes are still built beside the listed ones), with each read planned for its words as before and
+// prepared as now, the rounds alternating between the columns. Each engine
 // answers one query before the rows, so no row pays for opening its connections.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,8 +81,11 @@ const splitAt = option('slabs-at')
 if (splitAt && !seedOnly) {
   // newest first, as `search_slabs` lists them
   const slabs = [...splitAt, null].map((lo, i) => ({ lo, hi: i ? (splitAt[i - 1] ?? null) : null }));
-  const plan: Plan = { long: 'grams', facets: 'combined', slabs };
-  engines.splice(engines.length - 1, 0, { name: 'PostgreSQL, split before', store: openPostgres(scratch.url, { plan }) });
+  for (const statements of ['planned', 'prepared'] as const) {
+    const plan: Plan = { long: 'grams', facets: 'combined', slabs, statements };
+    const name = `split before, ${statements}`;
+    engines.splice(engines.length - 1, 0, { name, store: openPostgres(scratch.url, { plan }) });
+  }
 }
 if (seedOnly) {
   for (const e of engines) await e.store.close();

@@ -35,10 +35,13 @@ for (const [name, statement] of variants) {
       await store.compactIndex?.();
       split = performance.now() - c;
     };
-    await seedProjects({ ...store, compactIndex }, {
-      count,
-      batch: 20_000,
-    });
+    await seedProjects(
+      { ...store, compactIndex },
+      {
+        count,
+        batch: 20_000,
+      },
+    );
     const end = performance.now();
     await store.close();
     const s = (x: number) => (x / 1000).toFixed(1).padStart(8);

@@ -185,7 +185,8 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
       const built = () =>
         rows<{ name: string; oid: number }>(
           t,
-          sql`SELECT relname AS name, oid::int8 AS oid FROM pg_class WHERE relname LIKE 'project_search_slab_%'`,
+          sql`SELECT relname AS name, oid::int8 AS oid FROM pg_class
+            WHERE relname LIKE 'project_search_slab_%' AND relnamespace = to_regnamespace(current_schema())`,
         );
       const at20 = await built();
       await t.store.db.transaction().execute((trx) => reslab(trx, 10));

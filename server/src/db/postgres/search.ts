@@ -239,7 +239,9 @@ async function fromSlabs(
     const want = n - out.length;
     const round = inRange.slice(i, i + width).map((b) => branch(b, want));
     out.push(
-      ...(await read<Match>(sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.compile(db))),
+      ...(await read<Match>(
+        sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.compile(db),
+      )),
     );
   }
   return out;
