@@ -1,6 +1,6 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
-//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart] [--slabs-at=K,K,…]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart] [--doubling] [--slabs-at=K,K,…]
 //     [--skip-search]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
 // file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
@@ -9,7 +9,8 @@
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database. --pairs adds a column of the same PostgreSQL database searched as before
 // the grams (longer words by their pairs), --apart one searched as before the combined facets (each kind of
-// filter by its own lexemes), --slabs-at two that read the slabs split at these search keys (an earlier split
+// filter by its own lexemes), --doubling one that reads the slabs after the newest in rounds of 2, 4, … rather
+// than all in one statement, --slabs-at two that read the slabs split at these search keys (an earlier split
 // whose indexes are still built beside the listed ones), with each read planned for its words as before and
 // prepared as now, the rounds alternating between the columns. Each engine
 // answers one query before the rows, so no row pays for opening its connections.
@@ -70,6 +71,7 @@ for (const e of engines) {
 const before: [string, string, Plan][] = [
   ['--pairs', 'PostgreSQL, pairs', { long: 'pairs', facets: 'apart' }],
   ['--apart', 'PostgreSQL, apart', { long: 'grams', facets: 'apart' }],
+  ['--doubling', 'PostgreSQL, doubling', { long: 'grams', facets: 'combined', rounds: 'doubling' }],
 ];
 for (const [flag, name, plan] of before)
   if (process.argv.includes(flag) && !seedOnly)

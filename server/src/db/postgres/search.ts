@@ -80,7 +80,11 @@ export interface Plan {
    * planned again for each query's words as before ('planned').
    */
   statements?: 'prepared' | 'planned';
+  /** slabs a statement reads after the newest: all the rest, or twice the round before ('rest' by default) */
+  rounds?: Rounds;
 }
+
+export type Rounds = 'rest' | 'doubling';
 
 /** Runs a read of the slabs on their own connections (engine.ts). */
 export type SlabReader = <R>(query: CompiledQuery) => Promise<R[]>;
@@ -196,15 +200,16 @@ const KEPT = 5000;
 
 /**
  * The newest `n` matches of `test` (confirmed by `exact`) below key `after`, read slab by slab newest
- * first, in rounds of 1, 2, 4, … slabs: a frequent word stops after the newest slab, a rare one reads every
- * slab's short lists and is planned in a few statements (planning a slab's branch costs about 0.3 ms, so
- * one statement over every slab would cost more than reading them). In a round the union's branches run in
- * order and its LIMIT stops it. A branch sorts its slab's candidates (a bitmap comes in table order) and
- * confirms them newest first, stopping at `n`.
+ * first: the newest slab, then every other in one statement (`rounds` 'rest'), or in rounds of 1, 2, 4, …
+ * slabs ('doubling', as when each read was planned for its words and a branch cost its planning). A frequent
+ * word stops after the newest slab; in a round the union's branches run in order and its LIMIT stops it, so
+ * a branch past the page is never run. A branch sorts its slab's candidates (a bitmap comes in table order)
+ * and confirms them newest first, stopping at `n`.
  */
 async function fromSlabs(
   db: Kysely<Database>,
   read: SlabReader,
+  rounds: Rounds,
   slabs: Slab[],
   q: ProjectQuery,
   test: IndexTest,
@@ -235,7 +240,8 @@ async function fromSlabs(
           ORDER BY s.search_key DESC LIMIT ${want})`;
   };
   const out: Match[] = [];
-  for (let i = 0, width = 1; i < inRange.length && out.length < n; i += width, width *= 2) {
+  const next = (width: number) => (rounds === 'rest' ? inRange.length : 2 * width);
+  for (let i = 0, width = 1; i < inRange.length && out.length < n; i += width, width = next(width)) {
     const want = n - out.length;
     const round = inRange.slice(i, i + width).map((b) => branch(b, want));
     out.push(
@@ -402,7 +408,10 @@ export class PostgresSearch implements SearchRepository {
         WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
         ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
     }
-    return fromSlabs(this.db, this.slabReader, slabs, q, m.test, m.exact, n, after).then((rows) => ({ rows }));
+    const rounds = this.plan.rounds ?? 'rest';
+    return fromSlabs(this.db, this.slabReader, rounds, slabs, q, m.test, m.exact, n, after).then((rows) => ({
+      rows,
+    }));
   }
 
   /** Indexes the queued projects; answers how many. */
