@@ -27,6 +27,8 @@ for (const [name, statement] of variants) {
   try {
     const store = await openStore(scratch.url, { indexThreads: 4 });
     if (statement) await sql.raw(statement).execute(store.db);
+    // dropping the function drops the (empty) slabs' indexes too: built again with the columns there are
+    await store.compactIndex?.();
     const t = performance.now();
     let split = 0;
     // the split anew timed apart from the rows' writes
