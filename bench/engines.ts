@@ -1,6 +1,7 @@
 // SQLite and PostgreSQL side by side in one run. Figures only, never pass/fail.
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/engines.ts [projects=1000000] [seconds=10] [--skip-http]
-//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart] [--skip-search]
+//     [--sqlite=FILE] [--postgres=URL] [--seed-only] [--postgres-only] [--pairs] [--apart] [--doubling] [--slabs-at=K,K,…]
+//     [--skip-search]
 // (TEST_DATABASE_URL is used when BENCH_DATABASE_URL is unset.) Seeds the same projects into a temporary SQLite
 // file and a throwaway schema of the PostgreSQL database (or into the file and database named, which are kept,
 // and a seeded one is used as it is: seed them once with --seed-only, measure many times), then prints search latency percentiles (the first page
@@ -8,7 +9,11 @@
 // without filters, page 1 and page 50; then req/s of `search` at 100 connections for one and for four service
 // processes on the PostgreSQL database. --pairs adds a column of the same PostgreSQL database searched as before
 // the grams (longer words by their pairs), --apart one searched as before the combined facets (each kind of
-// filter by its own lexemes), the rounds alternating between the columns.
+// filter by its own lexemes), --doubling one that reads the slabs after the newest in rounds of 2, 4, … rather
+// than all in one statement, --slabs-at two that read the slabs split at these search keys (an earlier split
+// whose indexes are still built beside the listed ones), with each read planned for its words as before and
+// prepared as now, the rounds alternating between the columns. Each engine
+// answers one query before the rows, so no row pays for opening its connections.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -66,10 +71,24 @@ for (const e of engines) {
 const before: [string, string, Plan][] = [
   ['--pairs', 'PostgreSQL, pairs', { long: 'pairs', facets: 'apart' }],
   ['--apart', 'PostgreSQL, apart', { long: 'grams', facets: 'apart' }],
+  ['--doubling', 'PostgreSQL, doubling', { long: 'grams', facets: 'combined', rounds: 'doubling' }],
 ];
 for (const [flag, name, plan] of before)
   if (process.argv.includes(flag) && !seedOnly)
     engines.splice(engines.length - 1, 0, { name, store: openPostgres(scratch.url, { plan }) });
+const splitAt = option('slabs-at')
+  ?.split(',')
+  .map(Number)
+  .sort((a, b) => b - a);
+if (splitAt && !seedOnly) {
+  // newest first, as `search_slabs` lists them
+  const slabs = [...splitAt, null].map((lo, i) => ({ lo, hi: i ? (splitAt[i - 1] ?? null) : null }));
+  for (const statements of ['planned', 'prepared'] as const) {
+    const plan: Plan = { long: 'grams', facets: 'combined', slabs, statements };
+    const name = `split before, ${statements}`;
+    engines.splice(engines.length - 1, 0, { name, store: openPostgres(scratch.url, { plan }) });
+  }
+}
 if (seedOnly) {
   for (const e of engines) await e.store.close();
   fs.rmSync(dir, { recursive: true, force: true });
@@ -95,6 +114,7 @@ const pct = (xs: number[], p: number) => {
 const fmt = (xs: number[]) => [50, 95, 99].map((p) => pct(xs, p).toFixed(1).padStart(6)).join('');
 
 const skipSearch = process.argv.includes('--skip-search');
+for (const e of skipSearch ? [] : engines) await e.store.search.page(toQuery({ keyword: '工程' }, 'tender'));
 if (!skipSearch) console.log(`\nsearch, ms (${ROUNDS} rounds × 8 keywords per row; p50 p95 p99)`);
 if (!skipSearch) console.log(`len  filter     page   ${engines.map((e) => e.name.padStart(20)).join('')}`);
 for (const len of skipSearch ? [] : [1, 2, 3, 5])

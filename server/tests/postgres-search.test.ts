@@ -181,6 +181,21 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL search over several slabs', () => 
       await t.store.db.transaction().execute((trx) => reslab(trx, 20));
       expect(await slabCount()).toBeGreaterThan(5);
       expect(await pages()).toEqual(one);
+      // a smaller size splits the newest slabs only: the older keep their ranges and their built indexes
+      const built = () =>
+        rows<{ name: string; oid: number }>(
+          t,
+          sql`SELECT relname AS name, oid::int8 AS oid FROM pg_class
+            WHERE relname LIKE 'project_search_slab_%' AND relnamespace = to_regnamespace(current_schema())`,
+        );
+      const at20 = await built();
+      await t.store.db.transaction().execute((trx) => reslab(trx, 10));
+      const at10 = await built();
+      const older = at20.filter((i) => at10.some((j) => j.name === i.name));
+      expect(older.length).toBe(at20.length - 1);
+      expect(at10.filter((j) => older.some((i) => i.oid === j.oid))).toHaveLength(older.length);
+      expect(at10.length).toBe(at20.length + 1);
+      expect(await pages()).toEqual(one);
       expect(one.flat().filter((p) => p.ids.length).length).toBeGreaterThan(20);
 
       // newer projects, then a new slab above them, whose older neighbour's index still takes newer rows
@@ -283,6 +298,20 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL filters of several kinds', () => {
         ).toEqual(want);
         expect(want.length, JSON.stringify(c)).toBeGreaterThan(0);
       }
+      // the combinations read from the facets' range of lexemes are those of every lexeme, row by row (the
+      // built indexes hold the latter), also for a project without an industry and a vector of facets alone
+      const differ = await rows<{ n: number }>(
+        t,
+        sql`SELECT count(*) AS n FROM (SELECT terms FROM project_search
+            UNION ALL SELECT 'r0se50i2p c0jiz xt'::tsvector UNION ALL SELECT 'b01 t02'::tsvector) s,
+          LATERAL (SELECT ARRAY[c || '.' || r, c || '.' || i, r || '.' || i, c || '.' || r || '.' || i] AS every
+            FROM (SELECT coalesce(min(l) FILTER (WHERE left(l, 1) = 'c'), 'c') AS c,
+                         coalesce(min(l) FILTER (WHERE left(l, 1) = 'r'), 'r') AS r,
+                         coalesce(min(l) FILTER (WHERE left(l, 1) = 'i'), 'i') AS i
+                  FROM unnest(tsvector_to_array(s.terms)) l) f) o
+          WHERE search_facets(s.terms) IS DISTINCT FROM o.every`,
+      );
+      expect(differ[0]?.n).toBe(0);
     } finally {
       await t.close();
     }

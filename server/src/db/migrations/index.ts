@@ -16,6 +16,7 @@ import { searchGrams } from './0019-search-grams.js';
 import { searchTitleMarks } from './0020-search-title-marks.js';
 import { searchFacets } from './0022-search-facets.js';
 import { searchSpans } from './0024-search-spans.js';
+import { searchNewestSlabs } from './0026-search-newest-slabs.js';
 
 // Append new migrations at the end; never edit one that has shipped.
 export const migrations: Migration[] = [
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   searchTitleMarks,
   searchFacets,
   searchSpans,
+  searchNewestSlabs,
 ];

@@ -1,4 +1,5 @@
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import crypto from 'node:crypto';
+import { Kysely, PostgresDialect, sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import type { MigrationEngine } from '../migrate.js';
 import type { Database } from '../schema.js';
@@ -6,7 +7,7 @@ import type { Store } from '../store.js';
 import { lockKey } from './lock.js';
 import { postgresDdl } from './schema.js';
 import { PostgresIndexer } from './indexer.js';
-import { PostgresSearch, type Plan } from './search.js';
+import { PostgresSearch, type Plan, type SlabReader } from './search.js';
 import { reslab } from './slabs.js';
 
 // PostgreSQL types as the repositories see them on SQLite too: BIGINT ids, epoch-ms times, search keys and
@@ -25,6 +26,13 @@ const MIGRATIONS_LOCK = lockKey('migrations');
 const SLAB_CONNECTIONS = 4;
 const BITMAPS_ONLY =
   '-c enable_seqscan=off -c enable_indexscan=off -c enable_indexonlyscan=off -c max_parallel_workers_per_gather=0';
+// A slab read's statement depends only on the shape of the query (words, fields, slabs), its words are
+// parameters: prepared once a connection and planned once for any words, a read skips 1–4 ms of planning (more
+// with every GIN index on the table), and the plan cannot turn to the key index on a frequent word's estimate.
+const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
+
+/** A statement's name on a connection: its text's hash (names stop at 63 bytes). */
+const statementName = (text: string) => `slab_${crypto.createHash('sha1').update(text).digest('hex')}`;
 
 /** The URL with these server settings added to any it names (a scratch schema's search path). */
 function withOptions(url: string, options: string): string {
@@ -58,11 +66,23 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
   // Reads of the slabs on connections of their own, whose planner may use bitmap scans only: on a frequent
   // word it would rather walk the key index and read every row's tsvector (63 ms against 2.6 ms of bitmap
   // for a character in a fifth of a slab). Set at connection start, so a read is one round trip.
-  const slabPool = new pg.Pool({ connectionString: withOptions(url, BITMAPS_ONLY), max: SLAB_CONNECTIONS, types });
+  const prepared = (opts.plan?.statements ?? 'prepared') === 'prepared';
+  const slabPool = new pg.Pool({
+    connectionString: withOptions(url, prepared ? `${BITMAPS_ONLY} ${GENERIC_PLANS}` : BITMAPS_ONLY),
+    max: SLAB_CONNECTIONS,
+    types,
+  });
   slabPool.on('error', () => {});
-  const slabDb = new Kysely<Database>({ dialect: new PostgresDialect({ pool: slabPool }) });
+  const readSlabs: SlabReader = async <R>(q: CompiledQuery) =>
+    (
+      await slabPool.query<R & pg.QueryResultRow>({
+        ...(prepared ? { name: statementName(q.sql) } : {}),
+        text: q.sql,
+        values: [...q.parameters],
+      })
+    ).rows;
   const indexer = new PostgresIndexer(db, opts.indexThreads ?? 1);
-  const search = new PostgresSearch(db, slabDb, indexer, opts.plan);
+  const search = new PostgresSearch(db, readSlabs, indexer, opts.plan);
   return {
     engine: 'postgres',
     db,
@@ -85,7 +105,7 @@ export function openPostgres(url: string, opts: PostgresOptions = {}): Store {
     close: async () => {
       await indexer.close();
       await db.destroy();
-      await slabDb.destroy();
+      await slabPool.end();
     },
   };
 }

@@ -262,17 +262,19 @@ const searchGrams = async (db: MigrationDb) => {
 // Combined facets (terms.ts, `facetCombos`) from a row's facet lexemes, as a third column of each slab's index
 // beside its lexemes and grams: the rows stay as they are, only the indexes are built again. An index of a
 // slab already built with them (ahead of the upgrade, see server/README.md) is kept as it is.
-const FACETS_FUNCTION = `CREATE OR REPLACE FUNCTION search_facets(t tsvector) RETURNS text[]
+const facetsFunction = (lexemes: string) => `CREATE OR REPLACE FUNCTION search_facets(t tsvector) RETURNS text[]
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
     SELECT ARRAY[c || '.' || r, c || '.' || i, r || '.' || i, c || '.' || r || '.' || i]
     FROM (SELECT coalesce(min(l) FILTER (WHERE left(l, 1) = 'c'), 'c') AS c,
                  coalesce(min(l) FILTER (WHERE left(l, 1) = 'r'), 'r') AS r,
                  coalesce(min(l) FILTER (WHERE left(l, 1) = 'i'), 'i') AS i
-          FROM unnest(tsvector_to_array(t)) l) f
+          FROM ${lexemes}) f
   $$`;
+/** The combinations aggregated over every lexeme of the row (as migration 0022 made them). */
+export const FACETS_FROM_EVERY_LEXEME = facetsFunction('unnest(tsvector_to_array(t)) l');
 
 const searchFacets = async (db: MigrationDb) => {
-  await runAll(db, [FACETS_FUNCTION, `SET LOCAL maintenance_work_mem = '1GB'`]);
+  await runAll(db, [FACETS_FROM_EVERY_LEXEME, `SET LOCAL maintenance_work_mem = '1GB'`]);
   const slabs = await listSlabs(db);
   const built = new Set((await slabIndexes(db)).filter((i) => i.valid && i.facets).map((i) => i.name));
   const names = slabs.map(indexName);
@@ -282,6 +284,22 @@ const searchFacets = async (db: MigrationDb) => {
   );
   for (const s of slabs) if (!built.has(indexName(s))) await buildSlabIndex(db, s);
   await runAll(db, ['ANALYZE project_search']);
+};
+
+// The same combinations from only the facets' lexemes: in C order the column's, industry's and region's (`c`,
+// `i`, `r`) lie between the body's (`b`) and the teaser's (`s`), so a plain range test leaves the aggregates three
+// rows rather than every lexeme (93 µs a row against 238 µs over the newest projects of the million, most of
+// it now detoasting and listing the lexemes). The answer is the old function's for every row, so the built
+// indexes stay as they are.
+const FACETS_FROM_RANGE = facetsFunction(
+  `unnest(tsvector_to_array(t)) l WHERE l COLLATE "C" >= 'c' AND l COLLATE "C" < 's'`,
+);
+
+// The newest slabs split smaller (slabs.ts, `SLAB_SIZE`): the older slabs keep their ranges and indexes, so only
+// the newest are built (at a million, 50,000 projects as three slabs).
+const searchNewestSlabs = async (db: MigrationDb) => {
+  await runAll(db, [FACETS_FROM_RANGE]);
+  await reslab(db);
 };
 
 const ddl = (statements: string[]) => (db: MigrationDb) => runAll(db, statements);
@@ -301,4 +319,5 @@ export const postgresDdl: EngineDdl = {
   '0015-search-slabs': searchSlabs,
   '0019-search-grams': searchGrams,
   '0022-search-facets': searchFacets,
+  '0026-search-newest-slabs': searchNewestSlabs,
 };

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import {
@@ -73,7 +73,21 @@ export type Facets = 'combined' | 'apart';
 export interface Plan {
   long: LongWords;
   facets: Facets;
+  /** slabs read in place of those listed in `search_slabs` (a benchmark's earlier split, its indexes still built) */
+  slabs?: Slab[];
+  /**
+   * The slabs' reads as statements prepared once a connection, planned once for any words ('prepared'), or
+   * planned again for each query's words as before ('planned').
+   */
+  statements?: 'prepared' | 'planned';
+  /** slabs a statement reads after the newest: all the rest, or twice the round before ('rest' by default) */
+  rounds?: Rounds;
 }
+
+export type Rounds = 'rest' | 'doubling';
+
+/** Runs a read of the slabs on their own connections (engine.ts). */
+export type SlabReader = <R>(query: CompiledQuery) => Promise<R[]>;
 
 /** A word in one option by its lexemes: one or two characters are one lexeme, longer words their pairs. */
 const lexemesIn = (w: string, o: Option): IndexTest => ({
@@ -186,14 +200,16 @@ const KEPT = 5000;
 
 /**
  * The newest `n` matches of `test` (confirmed by `exact`) below key `after`, read slab by slab newest
- * first, in rounds of 1, 2, 4, … slabs: a frequent word stops after the newest slab, a rare one reads every
- * slab's short lists and is planned in a few statements (planning a slab's branch costs about 0.3 ms, so
- * one statement over every slab would cost more than reading them). In a round the union's branches run in
- * order and its LIMIT stops it. A branch sorts its slab's candidates (a bitmap comes in table order) and
- * confirms them newest first, stopping at `n`.
+ * first: the newest slab, then every other in one statement (`rounds` 'rest'), or in rounds of 1, 2, 4, …
+ * slabs ('doubling', as when each read was planned for its words and a branch cost its planning). A frequent
+ * word stops after the newest slab; in a round the union's branches run in order and its LIMIT stops it, so
+ * a branch past the page is never run. A branch sorts its slab's candidates (a bitmap comes in table order)
+ * and confirms them newest first, stopping at `n`.
  */
 async function fromSlabs(
   db: Kysely<Database>,
+  read: SlabReader,
+  rounds: Rounds,
   slabs: Slab[],
   q: ProjectQuery,
   test: IndexTest,
@@ -204,7 +220,7 @@ async function fromSlabs(
   const from = q.from ? keyOf(q.from) : -Infinity;
   const to = Math.min(q.to ? keyOf(q.to) : Infinity, after ?? Infinity);
   const key = sql.ref('s.search_key');
-  const read = slabs.filter((b) => (b.hi === null || b.hi > from) && (b.lo === null || b.lo < to));
+  const inRange = slabs.filter((b) => (b.hi === null || b.hi > from) && (b.lo === null || b.lo < to));
   const branch = (b: Slab, want: number) => {
     const where = sql.join(
       [
@@ -224,11 +240,15 @@ async function fromSlabs(
           ORDER BY s.search_key DESC LIMIT ${want})`;
   };
   const out: Match[] = [];
-  for (let i = 0, width = 1; i < read.length && out.length < n; i += width, width *= 2) {
+  const next = (width: number) => (rounds === 'rest' ? inRange.length : 2 * width);
+  for (let i = 0, width = 1; i < inRange.length && out.length < n; i += width, width = next(width)) {
     const want = n - out.length;
-    const round = read.slice(i, i + width).map((b) => branch(b, want));
-    const r = await sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.execute(db);
-    out.push(...r.rows);
+    const round = inRange.slice(i, i + width).map((b) => branch(b, want));
+    out.push(
+      ...(await read<Match>(
+        sql<Match>`SELECT id, k FROM (${sql.join(round, sql` UNION ALL `)}) u LIMIT ${want}`.compile(db),
+      )),
+    );
   }
   return out;
 }
@@ -239,8 +259,8 @@ export class PostgresSearch implements SearchRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
-    /** connections whose planner uses bitmap scans only (engine.ts) */
-    private readonly slabDb: Kysely<Database>,
+    /** reads on connections whose planner uses bitmap scans only (engine.ts) */
+    private readonly slabReader: SlabReader,
     private readonly indexer: PostgresIndexer,
     private readonly plan: Plan = { long: 'grams', facets: 'combined' },
   ) {}
@@ -252,7 +272,8 @@ export class PostgresSearch implements SearchRepository {
         (SELECT json_agg(json_build_object('lo', lo, 'hi', hi) ORDER BY lo DESC NULLS LAST) FROM search_slabs) AS slabs
       FROM search_version WHERE id = 1`.execute(this.db);
     const row = r.rows[0];
-    if (!row?.pending) return { version: row?.version ?? 0, slabs: row?.slabs ?? [{ lo: null, hi: null }] };
+    if (!row?.pending)
+      return { version: row?.version ?? 0, slabs: this.plan.slabs ?? row?.slabs ?? [{ lo: null, hi: null }] };
     await this.indexPending();
     return this.current();
   }
@@ -387,7 +408,10 @@ export class PostgresSearch implements SearchRepository {
         WHERE ${sql.join([...m.walk, ...below(sql.ref('s.search_key'))], sql` AND `)}
         ORDER BY s.search_key DESC LIMIT ${n}`.execute(this.db);
     }
-    return fromSlabs(this.slabDb, slabs, q, m.test, m.exact, n, after).then((rows) => ({ rows }));
+    const rounds = this.plan.rounds ?? 'rest';
+    return fromSlabs(this.db, this.slabReader, rounds, slabs, q, m.test, m.exact, n, after).then((rows) => ({
+      rows,
+    }));
   }
 
   /** Indexes the queued projects; answers how many. */

@@ -8,10 +8,13 @@ import type { Database } from '../schema.js';
 // first, a query stops once it has its rows. The two newest slabs hold `SLAB_SIZE` projects, each older one
 // twice the one above it: a frequent word stops in the newest, and a query reaches an older slab only when
 // the newer ones, together about as large, held fewer matches than it needs, so a slab's bitmap never holds
-// much more than twice the page; a rare word reads a handful of slabs (six at a million), each planned once.
+// much more than twice the page; a rare word reads a handful of slabs (eight at a million), each planned once.
 
-/** Projects of the newest slab: small enough that a frequent word's bitmap of it stays short. */
-export const SLAB_SIZE = 50_000;
+/**
+ * Projects of the newest slab: small enough that a frequent word's bitmap of it stays short (a word in 40 % of
+ * the projects sorted 21,000 candidates of a slab of 50,000 for its first page).
+ */
+export const SLAB_SIZE = 12_500;
 
 /** A slab's key range: `lo` ≤ key < `hi`; null is open. */
 export interface Slab {
@@ -64,12 +67,15 @@ export async function listSlabs(db: MigrationDb): Promise<Slab[]> {
 
 /**
  * The GIN indexes of `project_search` (its slabs', or the one index before them): whether each is valid and
- * holds the combined facets.
+ * holds the combined facets, and its definition.
  */
-export async function slabIndexes(db: MigrationDb): Promise<{ name: string; valid: boolean; facets: boolean }[]> {
+export async function slabIndexes(
+  db: MigrationDb,
+): Promise<{ name: string; valid: boolean; facets: boolean; def: string }[]> {
   return (
-    await sql<{ name: string; valid: boolean; facets: boolean }>`SELECT i.relname AS name, x.indisvalid AS valid,
-        pg_get_indexdef(x.indexrelid) LIKE '%search_facets(terms)%' AS facets FROM pg_index x
+    await sql<{ name: string; valid: boolean; facets: boolean; def: string }>`SELECT i.relname AS name,
+        x.indisvalid AS valid, pg_get_indexdef(x.indexrelid) LIKE '%search_facets(terms)%' AS facets,
+        pg_get_indexdef(x.indexrelid) AS def FROM pg_index x
       JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
       WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
   ).rows;
@@ -81,25 +87,11 @@ export async function dropSlabIndexes(db: MigrationDb, keep: string[] = []): Pro
     if (!keep.includes(name)) await sql.raw(`DROP INDEX ${name}`).execute(db);
 }
 
-/**
- * Splits the index anew into slabs by their keys, `size` projects in the newest two and doubling below (the
- * newest slab open above, the oldest below). The table is first rewritten in key order (CLUSTER, with no GIN index to rebuild on the way),
- * so a slab's rows share a few hundred pages rather than lying over the whole table: a slab's bitmap then
- * visits those pages only (a frequent word of a 50,000-project slab 418 pages, not 8,000 at a million).
- * Runs in the caller's transaction and holds the table meanwhile.
- */
-export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
-  await dropSlabIndexes(db);
-  // a table already in key order (the statistics' correlation) is not rewritten again
-  const order = (
-    await sql<{ c: number }>`SELECT correlation AS c FROM pg_stats
-      WHERE schemaname = current_schema() AND tablename = 'project_search' AND attname = 'search_key'`.execute(db)
-  ).rows[0]?.c;
-  if (!(Number(order) > 0.99)) await sql`CLUSTER project_search USING project_search_search_key_key`.execute(db);
+/** The slabs for the rows there are: `size` projects in the newest two, each older one twice the one above it. */
+async function layout(db: MigrationDb, size: number): Promise<Slab[]> {
   const total = Number(
     (await sql<{ n: number }>`SELECT count(*) AS n FROM project_search`.execute(db)).rows[0]?.n ?? 0,
   );
-  // from the newest: `size`, `size`, then each slab twice the one above it
   const ranks: number[] = [];
   for (let r = size; r < total; r = ranks.length === 1 ? 2 * size : 2 * r) ranks.push(r);
   // the lowest key of each slab but the oldest, oldest first
@@ -108,11 +100,40 @@ export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
         SELECT search_key, row_number() OVER (ORDER BY search_key DESC) AS rank FROM project_search) t
       WHERE rank = ANY(${ranks}::bigint[]) ORDER BY 1`.execute(db)
   ).rows.map((r) => Number(r.lo));
-  const slabs: Slab[] = [null, ...los].map((lo, i) => ({ lo, hi: los[i] ?? null }));
+  return [null, ...los].map((lo, i) => ({ lo, hi: los[i] ?? null }));
+}
+
+/**
+ * Splits the index anew into slabs by their keys, `size` projects in the newest two and doubling below (the
+ * newest slab open above, the oldest below). The table is first rewritten in key order (CLUSTER, with no GIN index to rebuild on the way),
+ * so a slab's rows share a few hundred pages rather than lying over the whole table: a slab's bitmap then
+ * visits those pages only (a frequent word of a 50,000-project slab 418 pages, not 8,000 at a million).
+ * A slab whose range is unchanged keeps its index (a partial index holds the same entries however long ago it
+ * was built), so a new size at the top builds only the slabs it splits. Runs in the caller's transaction and
+ * holds the table meanwhile.
+ */
+export async function reslab(db: MigrationDb, size = SLAB_SIZE): Promise<void> {
+  // a table already in key order (the statistics' correlation) is not rewritten again
+  const order = (
+    await sql<{ c: number }>`SELECT correlation AS c FROM pg_stats
+      WHERE schemaname = current_schema() AND tablename = 'project_search' AND attname = 'search_key'`.execute(db)
+  ).rows[0]?.c;
+  if (!(Number(order) > 0.99)) {
+    await dropSlabIndexes(db);
+    await sql`CLUSTER project_search USING project_search_search_key_key`.execute(db);
+  }
+  const slabs = await layout(db, size);
+  const columns = await slabColumns(db);
+  const kept = new Set(
+    (await slabIndexes(db))
+      .filter((i) => i.valid && i.def.includes(`USING gin (${columns})`))
+      .map((i) => i.name)
+      .filter((n) => slabs.some((s) => indexName(s) === n)),
+  );
+  await dropSlabIndexes(db, [...kept]);
   // a GIN build flushes its entries each time this fills: fewer, larger flushes build it faster
   await sql`SET LOCAL maintenance_work_mem = '1GB'`.execute(db);
-  const columns = await slabColumns(db);
-  for (const s of slabs) await buildSlabIndex(db, s, columns);
+  for (const s of slabs) if (!kept.has(indexName(s))) await buildSlabIndex(db, s, columns);
   await sql`DELETE FROM search_slabs`.execute(db);
   for (const s of slabs) await sql`INSERT INTO search_slabs (lo, hi) VALUES (${s.lo}, ${s.hi})`.execute(db);
   await sql`ANALYZE project_search`.execute(db);
