@@ -4,6 +4,7 @@ import { openStore } from './db/index.js';
 import { seed } from './db/seed/index.js';
 import { digestDeps } from './services/subscriptions/deps.js';
 import { startDigestSchedule } from './services/subscriptions/scheduler.js';
+import { indexAtStart } from './start-index.js';
 
 const config = loadConfig();
 const store = await openStore(databaseOf(config), storeOptions(config));
@@ -11,7 +12,7 @@ const { app, repos } = await buildApp(config, store);
 // several processes may start at once on one database: one seeds, the others find the data there
 const demo = (await store.exclusively('seed', () => seed(store, repos, config))) ?? [];
 // a migration may have queued the whole index again: rebuild it on threads now rather than in-line in a first search
-const reindexed = await store.indexPending();
+const reindexed = await indexAtStart(store);
 if (reindexed) console.log(`搜索索引已更新: ${reindexed} 个项目`);
 await app.listen({ port: config.port, host: config.host });
 const digests = config.digestSchedule ? startDigestSchedule(digestDeps(config, repos, app.log)) : null;
