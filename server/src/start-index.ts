@@ -1,7 +1,4 @@
-import type { Store } from './db/store.js';
-
-/** From this many queued projects an empty index is worth a bulk load's threads (as for the seed). */
-export const BULK_FROM = 5000;
+import { BULK_FROM, type Store } from './db/store.js';
 
 /**
  * Indexes what waits when the service starts. A migration that indexes every project anew leaves the index

@@ -3,6 +3,9 @@ import type { OffloadedWrites } from '../repositories/offloaded.js';
 import type { SearchRepository } from '../repositories/search.js';
 import type { Database } from './schema.js';
 
+/** From this many projects to index, a bulk load is worth its threads (a seed, a whole index made anew). */
+export const BULK_FROM = 5000;
+
 export type EngineName = 'sqlite' | 'postgres';
 
 /** An open database: the query builder over one engine, and what that engine does its own way. */

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { COMPANY_KINDS, INDUSTRIES, infoTypeOf, keyOf, REGION_GROUPS, type CompanyKind } from '../../reference.js';
 import type { CompanyRole, NewProject } from '../schema.js';
-import type { Store } from '../store.js';
+import { BULK_FROM, type Store } from '../store.js';
 import { chinaTime } from '../../services/search/time.js';
 import {
   CITIES,
@@ -425,9 +425,6 @@ export interface SeedProjectsOptions {
   /** address of the web version, where the ad pictures link to */
   webAddress?: string;
 }
-
-/** Loads from this size pay for the threads of a bulk index load. */
-const BULK_FROM = 5000;
 
 /** Inserts rows in statements of `per` rows (under the engines' limits on bound values). */
 async function insertChunks<T>(per: number, rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
