@@ -49,9 +49,8 @@ if (!given) {
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
 const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts'), env: Record<string, string> = {}) =>
   startService(main, { DATA_DIR: dataDir, ...env });
-// read here: `option` keeps a value only up to its first '='
 const ownEnv = Object.fromEntries(
-  (process.argv.find((a) => a.startsWith('--env='))?.slice('--env='.length) ?? '')
+  (option('env') ?? '')
     .split(',')
     .filter(Boolean)
     .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),

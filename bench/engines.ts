@@ -27,14 +27,13 @@ import { scratchSchema } from '../server/src/db/postgres/scratch.js';
 import { seedProjects } from '../server/src/db/seed/projects.js';
 import { toQuery } from '../server/src/routes/home.js';
 import { spareThreads } from '../server/src/config.js';
-import { root } from './revision.js';
+import { option, root } from './revision.js';
 import { startService } from './service.js';
 
 const [count = 1_000_000, seconds = 10] = process.argv
   .slice(2)
   .filter((a) => /^\d+$/.test(a))
   .map(Number);
-const option = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const keptFile = option('sqlite');
 const keptUrl = option('postgres');
 const pgUrl = keptUrl ?? process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL ?? '';

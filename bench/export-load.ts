@@ -30,14 +30,7 @@ const variants: [string, Record<string, string>][] = [
     `${n} render`,
     { EXPORT_RENDER_PROCESSES: n },
   ]),
-  // read whole: its values hold '='
-  ...(
-    process.argv
-      .find((a) => a.startsWith('--variants='))
-      ?.slice('--variants='.length)
-      .split(',')
-      .filter(Boolean) ?? []
-  ).map((v): [string, Record<string, string>] => {
+  ...(option('variants')?.split(',').filter(Boolean) ?? []).map((v): [string, Record<string, string>] => {
     const [name, settings = ''] = v.split(':');
     return [name ?? v, Object.fromEntries(settings.split('+').map((kv) => kv.split('=') as [string, string]))];
   }),

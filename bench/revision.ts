@@ -9,9 +9,9 @@ export const root = path.resolve(import.meta.dirname, '..');
 // a revision's sources with their fixtures are past the 1 MB that execFileSync holds by default
 export const ARCHIVE_MAX = 256 * 1024 * 1024;
 
-/** The value of a `--name=value` argument. */
+/** The value of a `--name=value` argument, whole (a value may hold '=' itself). */
 export const option = (name: string): string | undefined =>
-  process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
 /** The server and contract of another revision in a temporary folder, beside this tree's packages. */
 export function checkout(rev: string): { dir: string; remove(): void } {

@@ -9,6 +9,7 @@ import { assetsPlugin, clientPlugin } from './http/client.js';
 import { guardDocuments } from './http/document-access.js';
 import { fileHeaders, registerSecurityHeaders } from './http/security-headers.js';
 import { documentLinks } from './services/export/links.js';
+import { renderPool } from './services/export/pool.js';
 import { repositoriesOf, type Repositories } from './repositories/index.js';
 import type { Deps } from './routes/define.js';
 import { registerAllRoutes } from './routes/index.js';
@@ -45,6 +46,8 @@ export async function buildApp(config: Config, given?: Store): Promise<BuiltApp>
   });
   registerSecurityHeaders(app);
   const deps: Deps = { repos, config, links: documentLinks(config) };
+  // one pool per process, for exports and the prepared documents of `detail` alike
+  renderPool.configure(config);
 
   app.setErrorHandler(errorAnswer);
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }));

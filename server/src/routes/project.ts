@@ -2,7 +2,6 @@ import type { BodyOf } from '@lomvara/contract';
 import { AppError, fail, ok, unauthorized } from '../http/envelope.js';
 import type { ExportKind } from '../services/export/document.js';
 import { exportProject } from '../services/export/exports.js';
-import { renderPool } from '../services/export/pool.js';
 import { collect } from '../services/reading/collections.js';
 import { existingProject, fullDetail, partDetail } from '../services/reading/detail.js';
 import { dailyCounts } from '../services/search/daily.js';
@@ -10,8 +9,6 @@ import { shareRecord } from '../services/share.js';
 import { route, userRoute, type Deps, type RouteTable } from './define.js';
 
 export function projectRoutes({ repos, config, links }: Deps): RouteTable<'project'> {
-  // one pool per process, for exports and the prepared documents of `detail` alike
-  renderPool.configure(config);
   const exportRoute = (kind: ExportKind) =>
     userRoute<BodyOf<'project', 'exportWord'>>({
       handler: async ({ body, user, req }) => {

@@ -28,8 +28,15 @@ export interface Count {
  * out of range afterwards, so the bounds are cast.
  */
 function keyRange(q: ProjectQuery, col: string): { sql: string[]; args: number[] } {
-  return bounds(col, q.from ? keyOf(q.from) : undefined, q.to ? keyOf(q.to) : undefined);
+  const { from, to } = keyBounds(q);
+  return bounds(col, from, to);
 }
+
+/** The search keys of the date bounds, `from <= key < to`; either undefined when that side is open. */
+const keyBounds = (q: ProjectQuery): { from: number | undefined; to: number | undefined } => ({
+  from: q.from ? keyOf(q.from) : undefined,
+  to: q.to ? keyOf(q.to) : undefined,
+});
 
 /** `lo <= col < hi`, either side left out when undefined; bound as integers (see `keyRange`). */
 function bounds(col: string, lo: number | undefined, hi: number | undefined): { sql: string[]; args: number[] } {
@@ -142,8 +149,7 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     // index intersects them; only the rows of the page are read from `projects`.
     const r = keyRange(q, 'rowid');
     const where = [`${table} MATCH ?`, ...r.sql].join(' AND ');
-    const from = q.from ? keyOf(q.from) : undefined;
-    const to = q.to ? keyOf(q.to) : undefined;
+    const { from, to } = keyBounds(q);
     // beside filters alone the index walks their short lists: spans would only add a list
     const args = [match === facets ? match : narrow(from, to), ...r.args];
     // Counted first, in the index's own order (oldest first, which FTS5 walks faster than backwards). A few
@@ -289,16 +295,17 @@ function fewFiltered(
     return { sql: [`${table} MATCH ?`, ...b.sql].join(' AND '), args: b.args };
   };
   // the keywords' matches of a window of keys
-  const keysOf = (lo: number | undefined, hi: number | undefined, limit = -1) =>
-    stmt(`SELECT rowid FROM ${table} WHERE ${within(lo, hi).sql} LIMIT ?`)
+  const keysOf = (lo: number | undefined, hi: number | undefined, limit = -1) => {
+    const w = within(lo, hi);
+    return stmt(`SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?`)
       .pluck()
-      .all(narrow(lo, hi), ...within(lo, hi).args, limit) as number[];
+      .all(narrow(lo, hi), ...w.args, limit) as number[];
+  };
   const countOf = (w: { sql: string; args: number[] }, limit: number) =>
     stmt(`SELECT count(*) FROM (SELECT rowid FROM ${table} WHERE ${w.sql} LIMIT ?)`)
       .pluck()
       .get(m.facets, ...w.args, limit) as number;
-  const from = q.from ? keyOf(q.from) : undefined;
-  const to = q.to ? keyOf(q.to) : undefined;
+  const { from, to } = keyBounds(q);
   const probe = keysOf(from, to, Math.min(cap, PROBE));
   const newest = [...probe].reverse();
   if (probe.length < Math.min(cap, PROBE)) return { keys: newest, count: { n: probe.length, exact: true } };
