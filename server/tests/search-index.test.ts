@@ -37,6 +37,20 @@ beforeAll(async () => {
   // a character only at the very end of a title, and a word only across title and content
   await addProject(t, { title: '城区道路改造工程鑫', content_text: '道路', publish_time: '2025-01-02 08:00:00' });
   await addProject(t, { title: '桥梁检测服务甲', content_text: '乙方负责检测', publish_time: '2025-01-03 08:00:00' });
+  // a long word whose first pairs stand in more projects than the word itself, near it or in another order
+  const near: [string, number][] = [
+    ['甲乙丙丁戊', 1],
+    ['甲乙丙丁己', 10],
+    ['丁戊甲乙丙', 3],
+  ];
+  for (const [text, n] of near)
+    for (let i = 0; i < n; i++)
+      await addProject(t, {
+        content_text: `说明${text}完`,
+        content_html: i % 2 ? `<p>${text}</p>` : '<p>说明</p>',
+        publish_time: `2025-02-${String(1 + i).padStart(2, '0')} 08:00:00`,
+      });
+  await addProject(t, { title: '甲乙丙丁戊检测', content_text: '检测', publish_time: '2025-03-01 08:00:00' });
   tokens.member = (await addUser(t, { vip_type: '普通会员', end_time: LIVE })).token;
   tokens.tender = (await addUser(t, { vip_type: '至尊会员', end_time: LIVE })).token;
   const read = await t.store.db
@@ -124,6 +138,8 @@ describe('keyword index against a substring test', () => {
     '施工总承包',
     '甲乙',
     '不存在的词',
+    '甲乙丙丁戊',
+    '乙丙丁戊',
     '桥梁 负责',
     '甲 乙方',
     '鑫 道路',

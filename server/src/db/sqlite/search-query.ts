@@ -2,7 +2,15 @@ import type BetterSqlite from 'better-sqlite3';
 import { keyOf } from '../../reference.js';
 import { listRowOf, type ListColumns } from '../../repositories/project-rows.js';
 import { totalCap, type ProjectQuery, type SummaryRow } from '../../repositories/search.js';
-import { alternativesQuery, facetsQuery, spansOf, TITLE_MARK, type ColumnGroup } from './terms.js';
+import {
+  alternativesQuery,
+  facetsQuery,
+  filterOf,
+  spansOf,
+  TITLE_MARK,
+  type ColumnGroup,
+  type PairPick,
+} from './terms.js';
 
 // One search page over the index of search-index.ts, on whichever connection runs it (a search worker's
 // read connection, or the shared one when there are no workers).
@@ -113,13 +121,17 @@ const both = (title: ColumnGroup, text: ColumnGroup): ColumnGroup[] =>
  * The table and FTS5 expression of a query's keywords and filters (expression '' when it has none), and that
  * of its filters alone ('' when it has no filter term).
  */
-export function matchOf(q: ProjectQuery): { table: string; match: string; facets: string; words: string } {
+export function matchOf(
+  q: ProjectQuery,
+  loose?: PairPick,
+): { table: string; match: string; facets: string; words: string } {
   const { table, text, title } = source(q);
   const keywordCols = q.keywordIn === 'title' ? [title] : q.keywordIn === 'content' ? [text] : both(title, text);
   const facets = facetsQuery(facetValues(q));
+  const chars = table === 'search_chars';
   const words = [
-    alternativesQuery(q.keyword, keywordCols, table === 'search_chars'),
-    alternativesQuery(q.anyOf, both(title, text), table === 'search_chars'),
+    alternativesQuery(q.keyword, keywordCols, chars, loose),
+    alternativesQuery(q.anyOf, both(title, text), chars, loose),
   ]
     .filter(Boolean)
     .join(' AND ');
@@ -158,6 +170,10 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     // walks nothing more either.
     let count = useful;
     if (count?.exact && count.n <= q.offset) return { rows: [], count };
+    // a long word's phrase of common pairs that rarely stand in its order: its few matches found loosely
+    const loose = !count || count.n <= FEW_LOOSE ? fewLoose(stmt, q, m, r) : undefined;
+    if (loose)
+      return { rows: rowsOf(stmt, loose.slice(q.offset, q.offset + q.limit)), count: { n: loose.length, exact: true } };
     // also with an exact count from an earlier page: walking backwards to a later page of few matches would pass
     // every filter match before it, at about twice the cost of these forward walks
     const small =
@@ -265,6 +281,57 @@ function restForwards(
     .pluck()
     .all(...rest.args) as number[];
 }
+
+/** Candidates of a loose walk (`fewLoose`) up to which each is looked up. */
+const FEW_LOOSE = 64;
+/** The newest entry of a term's list whose key tells how short the list is (`rarest`). */
+const DEPTH = 64;
+
+/**
+ * Every match, newest first, when the query's loose form (`looseWordQuery`: two pairs of each long word, the
+ * rarest) has at most `FEW_LOOSE` matches; else undefined, as for a query without a word of four characters or
+ * more. A phrase whose pairs are all common but rarely in its order (消防工程施: four pairs, each in ninety
+ * thousand projects or more, the phrase in none) otherwise walks every list of its pairs to the end; the loose
+ * form walks the two shortest, and its few matches are each looked up with the exact expression.
+ */
+function fewLoose(
+  stmt: Statements,
+  q: ProjectQuery,
+  m: { table: string; match: string },
+  r: { sql: string[]; args: number[] },
+): number[] | undefined {
+  const { table } = m;
+  const loose = matchOf(q, rarest(stmt, table));
+  if (loose.match === m.match) return undefined;
+  const { from, to } = keyBounds(q);
+  const candidates = stmt(`SELECT rowid FROM ${table} WHERE ${[`${table} MATCH ?`, ...r.sql].join(' AND ')} LIMIT ?`)
+    .pluck()
+    .all(narrowing(stmt, q, loose)(from, to), ...r.args, FEW_LOOSE + 1) as number[];
+  if (candidates.length > FEW_LOOSE) return undefined;
+  if (!candidates.length) return [];
+  const keys = stmt(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? AND rowid IN (SELECT value FROM json_each(?))`)
+    .pluck()
+    .all(m.match, JSON.stringify(candidates)) as number[];
+  return keys.sort((a, b) => b - a);
+}
+
+/**
+ * The two pairs with the shortest lists in `table`: the older the key of a list's `DEPTH`th newest entry, the
+ * fewer its entries (a list shorter than that is the shortest). A walk back over `DEPTH` entries costs some
+ * ten microseconds however long the list.
+ */
+const rarest =
+  (stmt: Statements, table: string): PairPick =>
+  (pairs, columns) => {
+    const depth = stmt(
+      `SELECT rowid FROM ${table} WHERE ${table} MATCH ? ORDER BY rowid DESC LIMIT 1 OFFSET ?`,
+    ).pluck();
+    const key = pairs.map(
+      (p) => (depth.get(`${filterOf(columns)} : "${p}"`, DEPTH - 1) as number | undefined) ?? -Infinity,
+    );
+    const [a = 0, b = 1] = pairs.map((_, i) => i).sort((x, y) => (key[x] as number) - (key[y] as number));
+    return a < b ? [a, b] : [b, a];
+  };
 
 /** Filter matches up to which `fewFiltered` walks the matches itself; past that the index intersects them alone. */
 const FEW_FILTERED = 5000;

@@ -52,6 +52,33 @@ export function wordQuery(word: string, charTable = false, mark = ''): string {
   return `"${pairs.join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
 }
 
+/**
+ * Picks two of a word's pairs (indexes `i < j` into `pairs`, the terms as written in `columns`), the ones with
+ * the shortest lists.
+ */
+export type PairPick = (pairs: string[], columns: readonly string[]) => [number, number];
+
+/**
+ * An FTS5 expression matching every row `wordQuery` matches, and maybe others, over two pairs of a word of four
+ * characters or more: the phrase of the two when they are neighbours, else the two as near as they stand in
+ * the word (either order, no closer than that). The exact phrase walks the lists of all its pairs, and a very
+ * common pair (工程 is in nine projects of ten) is stepped through entry by entry wherever the others co-occur;
+ * a phrase of common pairs that occurs nowhere costs a walk of them all. `undefined` for shorter words.
+ */
+export function looseWordQuery(
+  word: string,
+  mark: string,
+  columns: readonly string[],
+  pick: PairPick,
+): string | undefined {
+  const c = codes(word);
+  if (c.length < 4) return undefined;
+  const pairs = c.slice(1).map((next, i) => `${mark}${c[i] ?? ''}${next}`);
+  const [i, j] = pick(pairs, columns);
+  const [a, b] = [pairs[i] ?? '', pairs[j] ?? ''];
+  return j === i + 1 ? `"${a} ${b}"` : `NEAR("${a}" "${b}", ${j - i - 1})`;
+}
+
 /** The index term of a filter value: a kind letter and the value's characters ("c" column, "r" region, "i" industry). */
 export const facetTerm = (kind: 'c' | 'r' | 'i', value: string): string => kind + codes(value).join('');
 
@@ -150,20 +177,28 @@ export interface ColumnGroup {
   mark: string;
 }
 
-const filterOf = (columns: readonly string[]) => (columns.length === 1 ? (columns[0] ?? '') : `{${columns.join(' ')}}`);
+/** An FTS5 column filter of these columns. */
+export const filterOf = (columns: readonly string[]) =>
+  columns.length === 1 ? (columns[0] ?? '') : `{${columns.join(' ')}}`;
 
 /**
  * FTS5 expression for alternatives of words in groups of columns ('' when there are none). A word occurs in any
- * of the groups, as each group writes its terms.
+ * of the groups, as each group writes its terms; with `loose`, long words are written loosely (`looseWordQuery`).
  */
-export function alternativesQuery(alts: string[][], groups: readonly ColumnGroup[], charTable = false): string {
+export function alternativesQuery(
+  alts: string[][],
+  groups: readonly ColumnGroup[],
+  charTable = false,
+  loose?: PairPick,
+): string {
   const used = groups.filter((g) => g.columns.length);
   if (!alts.length || !used.length) return '';
   const only = used.length === 1 ? used[0] : undefined;
+  // with `loose`, each long word as its loose form: the expression then matches a superset
+  const one = (w: string, g: ColumnGroup) =>
+    (loose && !charTable && looseWordQuery(w, g.mark, g.columns, loose)) || wordQuery(w, charTable, g.mark);
   const word = (w: string) =>
-    only
-      ? wordQuery(w, charTable, only.mark)
-      : `(${used.map((g) => `${filterOf(g.columns)} : ${wordQuery(w, charTable, g.mark)}`).join(' OR ')})`;
+    only ? one(w, only) : `(${used.map((g) => `${filterOf(g.columns)} : ${one(w, g)}`).join(' OR ')})`;
   const any = alts
     .map((words) => words.map(word).join(' AND '))
     .map((e) => `(${e})`)
