@@ -26,7 +26,7 @@ export const groups: [string, string[]][] = [
   ['4 common', ['消防工程', '招标公告', '建设单位']],
   ['4 rare', ['齐齐哈尔', '鄂尔多斯', '监理消防']],
   ['5+ common', ['高标准农田', '施工总承包', '有限责任公司']],
-  ['5+ rare', ['乌鲁木齐市', '克拉玛依市', '工程监理消防']],
+  ['5+ rare', ['乌鲁木齐市', '克拉玛依市', '工程监理消防', '消防工程施']],
 ];
 export const types: [NonNullable<SearchBody['searchType']>, Reader][] = [
   ['全部', 'tender'],

@@ -297,7 +297,7 @@ const DEPTH = 64;
 function fewLoose(
   stmt: Statements,
   q: ProjectQuery,
-  m: { table: string; match: string },
+  m: { table: string; match: string; words: string },
   r: { sql: string[]; args: number[] },
 ): number[] | undefined {
   const { table } = m;
@@ -309,9 +309,10 @@ function fewLoose(
     .all(narrowing(stmt, q, loose)(from, to), ...r.args, FEW_LOOSE + 1) as number[];
   if (candidates.length > FEW_LOOSE) return undefined;
   if (!candidates.length) return [];
+  // the candidates are within the filters and dates already: the words alone decide
   const keys = stmt(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? AND rowid IN (SELECT value FROM json_each(?))`)
     .pluck()
-    .all(m.match, JSON.stringify(candidates)) as number[];
+    .all(m.words, JSON.stringify(candidates)) as number[];
   return keys.sort((a, b) => b - a);
 }
 
