@@ -34,7 +34,13 @@ export function kyselyOver(conn: BetterSqlite.Database, onQuery: () => void = ()
     return cached(sql);
   };
   // Kysely prepares every query anew (no query of ours streams, which would hold a shared statement)
-  const database = { close: () => conn.close(), prepare, get inTransaction() { return conn.inTransaction; } };
+  const database = {
+    close: () => conn.close(),
+    prepare,
+    get inTransaction() {
+      return conn.inTransaction;
+    },
+  };
   const dialect = new SqliteDialect({ database });
   dialect.createDriver = () => new ImmediateDriver({ database });
   return new Kysely<Database>({ dialect });

@@ -289,10 +289,11 @@ const DEPTH = 64;
 
 /**
  * Every match, newest first, when the query's loose form (`looseWordQuery`: two pairs of each long word, the
- * rarest) has at most `FEW_LOOSE` matches; else undefined, as for a query without a word of four characters or
- * more. A phrase whose pairs are all common but rarely in its order (消防工程施: four pairs, each in ninety
- * thousand projects or more, the phrase in none) otherwise walks every list of its pairs to the end; the loose
- * form walks the two shortest, and its few matches are each looked up with the exact expression.
+ * rarest) has at most `FEW_LOOSE` matches, and no more than the count's cap; else undefined, as for a query
+ * without a word of five characters or more. A phrase whose pairs are all common but rarely in its order
+ * (消防工程施: four pairs, each in ninety thousand projects or more, the phrase in none) otherwise walks every
+ * list of its pairs to the end; the loose form walks the two shortest, and its few matches are each looked up
+ * with the exact words.
  */
 function fewLoose(
   stmt: Statements,
@@ -304,10 +305,12 @@ function fewLoose(
   const loose = matchOf(q, rarest(stmt, table));
   if (loose.match === m.match) return undefined;
   const { from, to } = keyBounds(q);
+  // no more than the exact walk would take first: more would cost more than that walk itself
+  const few = Math.min(FEW_LOOSE, totalCap(q));
   const candidates = stmt(`SELECT rowid FROM ${table} WHERE ${[`${table} MATCH ?`, ...r.sql].join(' AND ')} LIMIT ?`)
     .pluck()
-    .all(narrowing(stmt, q, loose)(from, to), ...r.args, FEW_LOOSE + 1) as number[];
-  if (candidates.length > FEW_LOOSE) return undefined;
+    .all(narrowing(stmt, q, loose)(from, to), ...r.args, few + 1) as number[];
+  if (candidates.length > few) return undefined;
   if (!candidates.length) return [];
   // the candidates are within the filters and dates already: the words alone decide
   const keys = stmt(`SELECT rowid FROM ${table} WHERE ${table} MATCH ? AND rowid IN (SELECT value FROM json_each(?))`)

@@ -59,9 +59,16 @@ export function wordQuery(word: string, charTable = false, mark = ''): string {
 export type PairPick = (pairs: string[], columns: readonly string[]) => [number, number];
 
 /**
- * An FTS5 expression matching every row `wordQuery` matches, and maybe others, over two pairs of a word of four
- * characters or more: the phrase of the two when they are neighbours, else the two as near as they stand in
- * the word (either order, no closer than that). The exact phrase walks the lists of all its pairs, and a very
+ * Characters from which a word may be asked loosely. A phrase of three pairs walks no more lists than its loose
+ * form, and its dense pair's seeks cost less than `NEAR`'s checks (four-character words of the titles at a
+ * million projects: 2.5–4 ms a query asked loosely first, against 1.7–3 ms exactly).
+ */
+const LOOSE_FROM = 5;
+
+/**
+ * An FTS5 expression matching every row `wordQuery` matches, and maybe others, over two pairs of a word of
+ * `LOOSE_FROM` characters or more: the phrase of the two when they are neighbours, else the two as near as they
+ * stand in the word (either order, no closer than that). The exact phrase walks the lists of all its pairs, and a very
  * common pair (工程 is in nine projects of ten) is stepped through entry by entry wherever the others co-occur;
  * a phrase of common pairs that occurs nowhere costs a walk of them all. `undefined` for shorter words.
  */
@@ -72,7 +79,7 @@ export function looseWordQuery(
   pick: PairPick,
 ): string | undefined {
   const c = codes(word);
-  if (c.length < 4) return undefined;
+  if (c.length < LOOSE_FROM) return undefined;
   const pairs = c.slice(1).map((next, i) => `${mark}${c[i] ?? ''}${next}`);
   const [i, j] = pick(pairs, columns);
   const [a, b] = [pairs[i] ?? '', pairs[j] ?? ''];

@@ -54,10 +54,13 @@ async function flush(): Promise<void> {
     } catch {
       // one failing job must not fail the others: each again on its own
       for (const j of jobs) {
-        const reply: WriteReply = await db.transaction().execute((trx) => runAll([j], offloadedWrites(trx))).then(
-          ([value]) => ({ id: j.id, ok: true, value }),
-          (e: unknown) => ({ id: j.id, ok: false, error: e instanceof Error ? e.message : String(e) }),
-        );
+        const reply: WriteReply = await db
+          .transaction()
+          .execute((trx) => runAll([j], offloadedWrites(trx)))
+          .then(
+            ([value]) => ({ id: j.id, ok: true, value }),
+            (e: unknown) => ({ id: j.id, ok: false, error: e instanceof Error ? e.message : String(e) }),
+          );
         parentPort?.postMessage(reply);
       }
     }
