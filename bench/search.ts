@@ -164,10 +164,17 @@ const runs = (c: Case, xs: number[]) => {
   return [xs.slice(0, n), xs.slice(n)] as const;
 };
 const worst: Record<string, number> = {};
+// per keyword length: the scans' time over the index's (sums of the cases), and the cases at 100× or more
+const scans: Record<string, { like: number; p50: number; cases: number; over100: number }> = {};
 for (const c of cases) {
   const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => pct(c.times, p)) as [number, number, number];
   const len = c.group.split(' ')[0] ?? '';
   worst[len] = Math.max(worst[len] ?? 0, p95);
+  const s = (scans[len] ??= { like: 0, p50: 0, cases: 0, over100: 0 });
+  s.like += c.likeMs;
+  s.p50 += p50;
+  s.cases++;
+  if (c.likeMs >= 100 * p50) s.over100++;
   console.log(
     `${c.type}  ${c.reader.padEnd(6)}  ${c.group.padEnd(10)}  ${c.fname.padEnd(6)}  ${String(c.pageNum).padStart(4)}  ${String(c.total).padStart(6)}  ${p50.toFixed(2).padStart(8)} ${p95.toFixed(2).padStart(8)} ${p99.toFixed(2).padStart(8)}  ${(withLike ? c.likeMs.toFixed(0) : '-').padStart(10)}  ${(withLike ? (c.likeMs / p50).toFixed(0) : '-').padStart(8)}${withIo ? ioColumns(c) : ''}`,
   );
@@ -184,6 +191,15 @@ console.log(
     .map(([k, v]) => `${k}: ${v.toFixed(1)} ms`)
     .join(', ')}`,
 );
+
+if (withLike)
+  console.log(
+    `LIKE time over the index's p50 by keyword length (sums of the cases; cases at 100× or more): ${Object.entries(
+      scans,
+    )
+      .map(([k, v]) => `${k}: ${(v.like / v.p50).toFixed(0)}× (${v.over100} of ${v.cases})`)
+      .join(', ')}`,
+  );
 
 await bench.close();
 if (process.argv.includes('--keep') || given) console.log(`\nkept ${file}`);

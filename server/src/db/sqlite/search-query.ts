@@ -283,7 +283,7 @@ function restForwards(
 }
 
 /** Candidates of a loose walk (`fewLoose`) up to which each is looked up. */
-const FEW_LOOSE = 64;
+const FEW_LOOSE = 16;
 /** The newest entry of a term's list whose key tells how short the list is (`rarest`). */
 const DEPTH = 64;
 
