@@ -6,6 +6,7 @@ import {
   alternativesQuery,
   facetsQuery,
   filterOf,
+  LOOSE_FROM,
   spansOf,
   TITLE_MARK,
   type ColumnGroup,
@@ -282,6 +283,8 @@ function restForwards(
     .all(...rest.args) as number[];
 }
 
+/** Long words a query may have to be asked loosely first. */
+const MAX_LOOSE_WORDS = 4;
 /** Candidates of a loose walk (`fewLoose`) up to which each is looked up. */
 const FEW_LOOSE = 16;
 /** The newest entry of a term's list whose key tells how short the list is (`rarest`). */
@@ -302,6 +305,9 @@ function fewLoose(
   r: { sql: string[]; args: number[] },
 ): number[] | undefined {
   const { table } = m;
+  // each long word costs a probe of each of its pairs: a subscription's many words go exactly
+  const long = [...q.keyword, ...q.anyOf].flat().filter((w) => Array.from(w).length >= LOOSE_FROM).length;
+  if (!long || long > MAX_LOOSE_WORDS) return undefined;
   const loose = matchOf(q, rarest(stmt, table));
   if (loose.match === m.match) return undefined;
   const { from, to } = keyBounds(q);

@@ -63,7 +63,7 @@ export type PairPick = (pairs: string[], columns: readonly string[]) => [number,
  * form, and its dense pair's seeks cost less than `NEAR`'s checks (four-character words of the titles at a
  * million projects: 2.5–4 ms a query asked loosely first, against 1.7–3 ms exactly).
  */
-const LOOSE_FROM = 5;
+export const LOOSE_FROM = 5;
 
 /**
  * An FTS5 expression matching every row `wordQuery` matches, and maybe others, over two pairs of a word of
