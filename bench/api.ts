@@ -21,7 +21,7 @@ import { loadConfig } from '../server/src/config.js';
 import { openStore } from '../server/src/db/index.js';
 import { seed } from '../server/src/db/seed/index.js';
 import { repositoriesOf } from '../server/src/repositories/index.js';
-import { checkout, option, root } from './revision.js';
+import { checkout, option, root, settingsOf } from './revision.js';
 import { startService } from './service.js';
 
 const args = process.argv
@@ -49,12 +49,7 @@ if (!given) {
 /** Starts a service tree's main on the seeded data folder (which it finds seeded, so it adds nothing). */
 const start = (tree: string, main = path.join(tree, 'server', 'src', 'main.ts'), env: Record<string, string> = {}) =>
   startService(main, { DATA_DIR: dataDir, ...env });
-const ownEnv = Object.fromEntries(
-  (option('env') ?? '')
-    .split(',')
-    .filter(Boolean)
-    .map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)]),
-);
+const ownEnv = settingsOf((option('env') ?? '').split(','));
 
 const body = (b: object) => JSON.stringify({ pageNum: 1, pageSize: 12, querySource: 'bench', ...b });
 // keywords of every length, common and rare, with and without filters, pages 1 to 3, taken in turn

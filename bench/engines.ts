@@ -29,6 +29,7 @@ import { toQuery } from '../server/src/routes/home.js';
 import { spareThreads } from '../server/src/config.js';
 import { option, root } from './revision.js';
 import { startService } from './service.js';
+import { percentile } from './stats.js';
 
 const [count = 1_000_000, seconds = 10] = process.argv
   .slice(2)
@@ -106,11 +107,7 @@ const filters: [string, SearchBody][] = [
 ];
 const ROUNDS = 5;
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-};
-const fmt = (xs: number[]) => [50, 95, 99].map((p) => pct(xs, p).toFixed(1).padStart(6)).join('');
+const fmt = (xs: number[]) => [0.5, 0.95, 0.99].map((p) => percentile(xs, p).toFixed(1).padStart(6)).join('');
 
 const skipSearch = process.argv.includes('--skip-search');
 for (const e of skipSearch ? [] : engines) await e.store.search.page(toQuery({ keyword: '工程' }, 'tender'));

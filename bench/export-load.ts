@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 import BetterSqlite from 'better-sqlite3';
 import { pathOf } from '../contract/src/index.js';
 import { DEMO_PASSWORD } from '../e2e/harness/service.js';
-import { checkout, option, root } from './revision.js';
+import { checkout, option, root, settingsOf } from './revision.js';
 import { startService } from './service.js';
 
 const seconds = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5);
@@ -32,7 +32,7 @@ const variants: [string, Record<string, string>][] = [
   ]),
   ...(option('variants')?.split(',').filter(Boolean) ?? []).map((v): [string, Record<string, string>] => {
     const [name, settings = ''] = v.split(':');
-    return [name ?? v, Object.fromEntries(settings.split('+').map((kv) => kv.split('=') as [string, string]))];
+    return [name ?? v, settingsOf(settings.split('+'))];
   }),
 ];
 const profile = option('profile');

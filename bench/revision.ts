@@ -13,6 +13,14 @@ export const ARCHIVE_MAX = 256 * 1024 * 1024;
 export const option = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
+/** `NAME=VALUE` settings as variables for a service (a value may hold '=' itself); empty ones are skipped. */
+export const settingsOf = (pairs: string[]): Record<string, string> =>
+  Object.fromEntries(
+    pairs
+      .filter(Boolean)
+      .map((kv) => (kv.includes('=') ? [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)] : [kv, ''])),
+  );
+
 /** The server and contract of another revision in a temporary folder, beside this tree's packages. */
 export function checkout(rev: string): { dir: string; remove(): void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-rev-'));

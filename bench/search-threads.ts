@@ -16,6 +16,7 @@ import { statementCache } from '../server/src/db/sqlite/statements.js';
 import { toQuery } from '../server/src/routes/home.js';
 import { option } from './revision.js';
 import { filters, groups, pages, types } from './search-cases.js';
+import { percentile, processIo } from './stats.js';
 
 const file = option('file');
 if (!file) throw new Error('--file=<database> is needed');
@@ -33,9 +34,6 @@ const status = () => {
   const kb = (k: string) => Number(new RegExp(`^${k}:\\s+(\\d+)`, 'm').exec(t)?.[1] ?? 0);
   return { anon: kb('RssAnon') / 1024, file: kb('RssFile') / 1024 };
 };
-const readBytes = () => Number(/^rchar: (\d+)/m.exec(fs.readFileSync('/proc/self/io', 'utf8'))?.[1] ?? 0);
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))] ?? NaN;
 
 const cases = types.flatMap(([type, reader]) =>
   groups.flatMap(([group, words]) =>
@@ -74,7 +72,7 @@ function run(v: (typeof variants)[number]): Outcome {
     mem: { opened, peak, end: opened },
   };
   let n = 0;
-  const read0 = readBytes();
+  const read0 = processIo().file;
   for (const c of cases) {
     const times: number[] = [];
     for (let r = 0; r < reps; r++)
@@ -87,13 +85,13 @@ function run(v: (typeof variants)[number]): Outcome {
         if (r === 0) out.firstMax = Math.max(out.firstMax, ms);
         else out.laterMax = Math.max(out.laterMax, ms);
       }
-    if (pct(times, 0.95) > 20) out.over.push(`${c.name} ${pct(times, 0.95).toFixed(1)}`);
-    out.p50s += pct(times, 0.5);
+    if (percentile(times, 0.95) > 20) out.over.push(`${c.name} ${percentile(times, 0.95).toFixed(1)}`);
+    out.p50s += percentile(times, 0.5);
     const s = status();
     peak.anon = Math.max(peak.anon, s.anon);
     peak.file = Math.max(peak.file, s.file);
   }
-  out.kbPerQuery = (readBytes() - read0) / 1024 / Math.max(1, n);
+  out.kbPerQuery = (processIo().file - read0) / 1024 / Math.max(1, n);
   out.mem.end = status();
   for (const c of conns) c.close();
   return out;

@@ -20,6 +20,7 @@ import { totalCap, type ProjectQuery, type Reader } from '../server/src/reposito
 import { toQuery } from '../server/src/routes/home.js';
 import { option } from './revision.js';
 import { filters, groups, pages, types } from './search-cases.js';
+import { percentile, processIo } from './stats.js';
 
 const count = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1_000_000);
 const reps = Number(option('reps') ?? 5);
@@ -27,12 +28,6 @@ const given = option('file');
 const only = new RegExp(option('cases') ?? '');
 const withLike = !process.argv.includes('--no-like');
 const withIo = process.argv.includes('--io');
-/** Bytes this process read by system calls (`rchar`) and of those from the disk (`read_bytes`). */
-const io = (): { file: number; disk: number } => {
-  const t = fs.readFileSync('/proc/self/io', 'utf8');
-  const field = (k: string) => Number(new RegExp(`^${k}: (\\d+)`, 'm').exec(t)?.[1] ?? 0);
-  return { file: field('rchar'), disk: field('read_bytes') };
-};
 const dir = given ? path.dirname(given) : fs.mkdtempSync(path.join(os.tmpdir(), 'lomvara-bench-'));
 // named as the service names it, so that `bench/api.ts --data=<folder>` can serve a kept one
 const file = given ?? path.join(dir, 'lomvara.db');
@@ -74,8 +69,6 @@ console.log(
 );
 
 const dropCounts = () => sql`UPDATE search_version SET version = version + 1`.execute(bench.db);
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))] ?? NaN;
 
 /** The same query as a LIKE scan over the rows (no index on the text), with the same count cap. */
 async function like(q: ProjectQuery, kw: string): Promise<number> {
@@ -136,12 +129,12 @@ for (const [type, reader] of types)
           for (const kw of words) {
             await dropCounts();
             const q = toQuery({ pageSize: 12, pageNum, searchType: type, keyword: kw, ...f }, reader);
-            const before = withIo ? io() : undefined;
+            const before = withIo ? processIo() : undefined;
             const t = performance.now();
             const a = await bench.search.page(q);
             times.push(performance.now() - t);
             if (before) {
-              const after = io();
+              const after = processIo();
               fileKb.push((after.file - before.file) / 1024);
               diskKb.push((after.disk - before.disk) / 1024);
             }
@@ -163,14 +156,13 @@ const runs = (c: Case, xs: number[]) => {
   const n = groups.find(([g]) => g === c.group)?.[1].length ?? 1;
   return [xs.slice(0, n), xs.slice(n)] as const;
 };
-const worst: Record<string, number> = {};
-// per keyword length: the scans' time over the index's (sums of the cases), and the cases at 100× or more
-const scans: Record<string, { like: number; p50: number; cases: number; over100: number }> = {};
+// per keyword length: the worst p95, the scans' time over the index's (sums of the cases), the cases at 100× or more
+const byLength: Record<string, { worst: number; like: number; p50: number; cases: number; over100: number }> = {};
 for (const c of cases) {
-  const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => pct(c.times, p)) as [number, number, number];
+  const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => percentile(c.times, p)) as [number, number, number];
   const len = c.group.split(' ')[0] ?? '';
-  worst[len] = Math.max(worst[len] ?? 0, p95);
-  const s = (scans[len] ??= { like: 0, p50: 0, cases: 0, over100: 0 });
+  const s = (byLength[len] ??= { worst: 0, like: 0, p50: 0, cases: 0, over100: 0 });
+  s.worst = Math.max(s.worst, p95);
   s.like += c.likeMs;
   s.p50 += p50;
   s.cases++;
@@ -187,15 +179,15 @@ function ioColumns(c: Case): string {
   return `  ${max(t1).toFixed(2).padStart(11)}  ${max(t2).toFixed(2).padStart(9)}  ${kb(f1, f2)}  ${kb(d1, d2)}`;
 }
 console.log(
-  `\nworst p95 by keyword length: ${Object.entries(worst)
-    .map(([k, v]) => `${k}: ${v.toFixed(1)} ms`)
+  `\nworst p95 by keyword length: ${Object.entries(byLength)
+    .map(([k, v]) => `${k}: ${v.worst.toFixed(1)} ms`)
     .join(', ')}`,
 );
 
 if (withLike)
   console.log(
     `LIKE time over the index's p50 by keyword length (sums of the cases; cases at 100× or more): ${Object.entries(
-      scans,
+      byLength,
     )
       .map(([k, v]) => `${k}: ${(v.like / v.p50).toFixed(0)}× (${v.over100} of ${v.cases})`)
       .join(', ')}`,

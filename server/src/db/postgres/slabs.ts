@@ -72,13 +72,13 @@ export async function listSlabs(db: MigrationDb): Promise<Slab[]> {
 export async function slabIndexes(
   db: MigrationDb,
 ): Promise<{ name: string; valid: boolean; facets: boolean; def: string }[]> {
-  return (
-    await sql<{ name: string; valid: boolean; facets: boolean; def: string }>`SELECT i.relname AS name,
-        x.indisvalid AS valid, pg_get_indexdef(x.indexrelid) LIKE '%search_facets(terms)%' AS facets,
+  const rows = (
+    await sql<{ name: string; valid: boolean; def: string }>`SELECT i.relname AS name, x.indisvalid AS valid,
         pg_get_indexdef(x.indexrelid) AS def FROM pg_index x
       JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_am a ON a.oid = i.relam
       WHERE x.indrelid = 'project_search'::regclass AND a.amname = 'gin'`.execute(db)
   ).rows;
+  return rows.map((r) => ({ ...r, facets: r.def.includes('search_facets(terms)') }));
 }
 
 /** Drops the GIN indexes of `project_search` but those named in `keep`. */

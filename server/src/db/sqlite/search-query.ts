@@ -68,18 +68,23 @@ const EXTENT = 'SELECT (SELECT min(search_key) FROM projects), (SELECT max(searc
 /** The keywords' and filters' expression for the keys `lo <= key < hi`, for statements that hold keywords. */
 type Narrow = (lo: number | undefined, hi: number | undefined) => string;
 
+/** The projects' first and last key, read on the first call. */
+type Extent = () => (number | null)[];
+const extentOf = (stmt: Statements): Extent => {
+  let extent: (number | null)[] | undefined;
+  return () => (extent ??= stmt(EXTENT).raw().get() as (number | null)[]);
+};
+
 /**
  * Names the filters within the spans of a key range where that narrows the walk (`facetsQuery`): FTS5 looks for
  * a statement's first match from the start of its lists and applies a rowid bound only after it, and the spans'
- * lists begin at the range. The projects' key extent is read once, when a range is first given.
+ * lists begin at the range. The projects' key extent is read when a range is first given.
  */
-function narrowing(stmt: Statements, q: ProjectQuery, m: { match: string; words: string }): Narrow {
+function narrowing(extent: Extent, q: ProjectQuery, m: { match: string; words: string }): Narrow {
   const { match, words } = m;
-  let extent: (number | null)[] | undefined;
   return (lo, hi) => {
     if (lo === undefined && hi === undefined) return match;
-    extent ??= stmt(EXTENT).raw().get() as (number | null)[];
-    const [first, last] = extent;
+    const [first, last] = extent();
     if (first === null || first === undefined || last === null || last === undefined) return match;
     const spans = spansOf(lo, hi, first, last);
     const facets = spans && facetsQuery(facetValues(q), spans);
@@ -155,7 +160,8 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
   const m = matchOf(q);
   const { table, match, facets } = m;
   const cap = totalCap(q);
-  const narrow = narrowing(stmt, q, m);
+  const extent = extentOf(stmt);
+  const narrow = narrowing(extent, q, m);
   const useful = known && (known.exact || known.n >= cap) ? known : undefined;
   if (match) {
     // Keywords and filters are all terms of the index, the dates a range of its rowids (the search keys): the
@@ -172,7 +178,7 @@ export function runPage(stmt: Statements, q: ProjectQuery, known?: Count): { row
     let count = useful;
     if (count?.exact && count.n <= q.offset) return { rows: [], count };
     // a long word's phrase of common pairs that rarely stand in its order: its few matches found loosely
-    const loose = !count || count.n <= FEW_LOOSE ? fewLoose(stmt, q, m, r) : undefined;
+    const loose = !count || count.n <= FEW_LOOSE ? fewLoose(stmt, extent, q, m, r) : undefined;
     if (loose)
       return { rows: rowsOf(stmt, loose.slice(q.offset, q.offset + q.limit)), count: { n: loose.length, exact: true } };
     // also with an exact count from an earlier page: walking backwards to a later page of few matches would pass
@@ -300,6 +306,7 @@ const DEPTH = 64;
  */
 function fewLoose(
   stmt: Statements,
+  extent: Extent,
   q: ProjectQuery,
   m: { table: string; match: string; words: string },
   r: { sql: string[]; args: number[] },
@@ -315,7 +322,7 @@ function fewLoose(
   const few = Math.min(FEW_LOOSE, totalCap(q));
   const candidates = stmt(`SELECT rowid FROM ${table} WHERE ${[`${table} MATCH ?`, ...r.sql].join(' AND ')} LIMIT ?`)
     .pluck()
-    .all(narrowing(stmt, q, loose)(from, to), ...r.args, few + 1) as number[];
+    .all(narrowing(extent, q, loose)(from, to), ...r.args, few + 1) as number[];
   if (candidates.length > few) return undefined;
   if (!candidates.length) return [];
   // the candidates are within the filters and dates already: the words alone decide

@@ -48,9 +48,11 @@ export function wordQuery(word: string, charTable = false, mark = ''): string {
   // in the character sets a character is one term; in the pair tables any term starting with it (a range of
   // the term list, which FTS5 merges into one list before the first row)
   if (c.length === 1) return charTable ? `"${c[0]}"` : `"${mark}${c[0]}" *`;
-  const pairs = c.slice(1).map((next, i) => `${mark}${c[i] ?? ''}${next}`);
-  return `"${pairs.join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
+  return `"${pairsOf(c, mark).join(' ')}"`; // one term for two characters, a phrase of consecutive pairs for more
 }
+
+/** The terms of a word's consecutive pairs (its characters' codes), each after `mark`. */
+const pairsOf = (c: string[], mark: string): string[] => c.slice(1).map((next, i) => `${mark}${c[i] ?? ''}${next}`);
 
 /**
  * Picks two of a word's pairs (indexes `i < j` into `pairs`, the terms as written in `columns`), the ones with
@@ -67,10 +69,10 @@ export const LOOSE_FROM = 5;
 
 /**
  * An FTS5 expression matching every row `wordQuery` matches, and maybe others, over two pairs of a word of
- * `LOOSE_FROM` characters or more: the phrase of the two when they are neighbours, else the two as near as they
- * stand in the word (either order, no closer than that). The exact phrase walks the lists of all its pairs, and a very
- * common pair (工程 is in nine projects of ten) is stepped through entry by entry wherever the others co-occur;
- * a phrase of common pairs that occurs nowhere costs a walk of them all. `undefined` for shorter words.
+ * `LOOSE_FROM` characters or more: the phrase of the two when they are neighbours, else the two at most as far
+ * apart as they stand in the word, in either order. The exact phrase walks the lists of all its pairs, and a
+ * very common pair (工程 is in nine projects of ten) is stepped through entry by entry wherever the others
+ * co-occur; a phrase of common pairs that occurs nowhere costs a walk of them all. `undefined` for shorter words.
  */
 export function looseWordQuery(
   word: string,
@@ -80,7 +82,7 @@ export function looseWordQuery(
 ): string | undefined {
   const c = codes(word);
   if (c.length < LOOSE_FROM) return undefined;
-  const pairs = c.slice(1).map((next, i) => `${mark}${c[i] ?? ''}${next}`);
+  const pairs = pairsOf(c, mark);
   const [i, j] = pick(pairs, columns);
   const [a, b] = [pairs[i] ?? '', pairs[j] ?? ''];
   return j === i + 1 ? `"${a} ${b}"` : `NEAR("${a}" "${b}", ${j - i - 1})`;
